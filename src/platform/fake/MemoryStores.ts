@@ -1,0 +1,41 @@
+import type { CredentialStore, Preferences, PreferencesStore } from '../ports';
+
+/** A credential store in memory; it records every write in order. */
+export class MemoryCredentialStore implements CredentialStore {
+  readonly values = new Map<string, string>();
+  readonly writes: { key: string; value: string }[] = [];
+  /** When set, writes reject with it (and store nothing). */
+  writeFailure: Error | null = null;
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.writes.push({ key, value });
+    if (this.writeFailure) throw this.writeFailure;
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+
+  getBool(key: string): boolean | null {
+    return this.values.get(key) ?? null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly preferences = new MemoryPreferences();
+  opened = 0;
+
+  async open(): Promise<Preferences> {
+    this.opened += 1;
+    return this.preferences;
+  }
+}

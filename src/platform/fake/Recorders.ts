@@ -1,0 +1,174 @@
+import type {
+  BackgroundDownloader,
+  ConnectivityKind,
+  ConnectivityMonitor,
+  CrashReporting,
+  CrashReportingOptions,
+  Diagnostics,
+  Orientation,
+  Orientations,
+  PackageInfo,
+  PackageInformation,
+  ShareSheet,
+  StoragePermission,
+  SystemUi,
+  SystemUiMode,
+  ThumbnailMaker,
+  ThumbnailRequest,
+  Toast,
+  VideoPlayer,
+  VideoPlayerEvents,
+  VideoPlayerFactory,
+  WakeLock,
+} from '../ports';
+
+export class RecordingDiagnostics implements Diagnostics {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class RecordingToast implements Toast {
+  readonly messages: string[] = [];
+  show(message: string): void {
+    this.messages.push(message);
+  }
+}
+
+/** Package information that answers when the test says so. */
+export class ControlledPackageInfo implements PackageInfo {
+  private pending: { resolve: (i: PackageInformation) => void; reject: (e: Error) => void }[] = [];
+
+  query(): Promise<PackageInformation> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  answer(info: PackageInformation): void {
+    for (const p of this.pending.splice(0)) p.resolve(info);
+  }
+
+  fail(error: Error): void {
+    for (const p of this.pending.splice(0)) p.reject(error);
+  }
+}
+
+export class RecordingCrashReporting implements CrashReporting {
+  options: CrashReportingOptions | null = null;
+  readonly captured: unknown[] = [];
+  async init(options: CrashReportingOptions): Promise<void> {
+    this.options = options;
+  }
+  captureException(error: unknown): void {
+    this.captured.push(error);
+  }
+}
+
+export class RecordingBackgroundDownloader implements BackgroundDownloader {
+  readonly inits: { debug: boolean }[] = [];
+  async init(options: { debug: boolean }): Promise<void> {
+    this.inits.push({ ...options });
+  }
+}
+
+export class RecordingOrientations implements Orientations {
+  readonly requests: (readonly Orientation[])[] = [];
+  async allow(orientations: readonly Orientation[]): Promise<void> {
+    this.requests.push(orientations);
+  }
+}
+
+export class RecordingSystemUi implements SystemUi {
+  readonly modes: SystemUiMode[] = [];
+  async setMode(mode: SystemUiMode): Promise<void> {
+    this.modes.push(mode);
+  }
+}
+
+export class RecordingWakeLock implements WakeLock {
+  active = false;
+  async activate(): Promise<void> {
+    this.active = true;
+  }
+  async deactivate(): Promise<void> {
+    this.active = false;
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  async shareFile(path: string): Promise<void> {
+    this.shared.push(path);
+  }
+}
+
+export class ScriptedStoragePermission implements StoragePermission {
+  constructor(public granted = true) {}
+  async requestAllFilesAccess(): Promise<boolean> {
+    return this.granted;
+  }
+}
+
+export class ScriptedConnectivity implements ConnectivityMonitor {
+  private listeners = new Set<(kinds: readonly ConnectivityKind[]) => void>();
+  constructor(public kinds: readonly ConnectivityKind[] = ['wifi']) {}
+
+  async current(): Promise<readonly ConnectivityKind[]> {
+    return this.kinds;
+  }
+
+  subscribe(listener: (kinds: readonly ConnectivityKind[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  change(kinds: readonly ConnectivityKind[]): void {
+    this.kinds = kinds;
+    for (const l of [...this.listeners]) l(kinds);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class ScriptedThumbnails implements ThumbnailMaker {
+  readonly requests: ThumbnailRequest[] = [];
+  async make(request: ThumbnailRequest): Promise<string | null> {
+    this.requests.push(request);
+    return request.outputPath;
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayer {
+  playing = false;
+  released = false;
+  positionMs = 0;
+  constructor(
+    readonly source: string,
+    readonly events: VideoPlayerEvents,
+  ) {}
+  play(): void {
+    this.playing = true;
+    this.events.onPlaying?.(true);
+  }
+  pause(): void {
+    this.playing = false;
+    this.events.onPlaying?.(false);
+  }
+  seekTo(positionMs: number): void {
+    this.positionMs = positionMs;
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+export class FakeVideoPlayerFactory implements VideoPlayerFactory {
+  readonly players: FakeVideoPlayer[] = [];
+  create(source: string, events: VideoPlayerEvents): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(source, events);
+    this.players.push(player);
+    return player;
+  }
+}

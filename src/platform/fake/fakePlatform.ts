@@ -1,0 +1,56 @@
+import { setPlatform, type Platform } from '../platform';
+import { FakeHttpClient } from './FakeHttp';
+import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
+import { FakeSshFactory } from './FakeSsh';
+import { MemoryFileSystem } from './MemoryFileSystem';
+import { MemoryCredentialStore, MemoryPreferencesStore } from './MemoryStores';
+import {
+  ControlledPackageInfo,
+  FakeVideoPlayerFactory,
+  RecordingBackgroundDownloader,
+  RecordingCrashReporting,
+  RecordingDiagnostics,
+  RecordingOrientations,
+  RecordingShareSheet,
+  RecordingSystemUi,
+  RecordingToast,
+  RecordingWakeLock,
+  ScriptedConnectivity,
+  ScriptedStoragePermission,
+  ScriptedThumbnails,
+} from './Recorders';
+
+/** Every fake, typed as itself so tests can script and inspect it. */
+export function makeFakes() {
+  return {
+    diagnostics: new RecordingDiagnostics(),
+    networkInterfaces: new FakeNetworkInterfaces(),
+    tcp: new FakeTcpConnector(),
+    ssh: new FakeSshFactory(),
+    http: new FakeHttpClient(),
+    files: new MemoryFileSystem(),
+    thumbnails: new ScriptedThumbnails(),
+    videoPlayers: new FakeVideoPlayerFactory(),
+    wakeLock: new RecordingWakeLock(),
+    systemUi: new RecordingSystemUi(),
+    orientations: new RecordingOrientations(),
+    shareSheet: new RecordingShareSheet(),
+    storagePermission: new ScriptedStoragePermission(),
+    connectivity: new ScriptedConnectivity(),
+    credentials: new MemoryCredentialStore(),
+    preferences: new MemoryPreferencesStore(),
+    toast: new RecordingToast(),
+    packageInfo: new ControlledPackageInfo(),
+    crashReporting: new RecordingCrashReporting(),
+    backgroundDownloader: new RecordingBackgroundDownloader(),
+  } satisfies Platform;
+}
+
+export type Fakes = ReturnType<typeof makeFakes>;
+
+/** Installs a fresh fake platform and gives its parts. */
+export function installFakePlatform(): Fakes {
+  const fakes = makeFakes();
+  setPlatform(fakes);
+  return fakes;
+}

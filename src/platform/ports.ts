@@ -1,0 +1,255 @@
+/**
+ * What the app needs of the platform. Ports speak the app's language; the
+ * adapters under `src/platform/{native,node,web,fake}` do the translating.
+ */
+
+// ---------------------------------------------------------------- diagnostics
+
+/** The plain debug print: one line per message, no levels. */
+export interface Diagnostics {
+  print(line: string): void;
+}
+
+// ---------------------------------------------------------------- network
+
+export type AddressFamily = 'IPv4' | 'IPv6';
+
+export interface InterfaceAddress {
+  readonly address: string;
+  readonly family: AddressFamily;
+}
+
+export interface NetworkInterface {
+  readonly name: string;
+  readonly addresses: readonly InterfaceAddress[];
+}
+
+/** The phone's network interfaces, in the platform's order. */
+export interface NetworkInterfaces {
+  list(): Promise<readonly NetworkInterface[]>;
+}
+
+export interface TcpConnection {
+  /** Closes the connection at once; nothing is sent or read. */
+  destroy(): void;
+}
+
+/** Opens TCP connections; rejects on refusal, unreachable host or time-out. */
+export interface TcpConnector {
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+}
+
+// ---------------------------------------------------------------- SSH
+
+/** The only answer of `SshClient.connect` that means success. */
+export const SESSION_CONNECTED = 'session_connected';
+
+/** A failure reported by the SSH component, with its error code. */
+export class SshError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'SshError';
+  }
+}
+
+export interface SshLoginOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly username: string;
+  /** The key map handed to the SSH component: "privateKey" then "passphrase". */
+  readonly key: { readonly privateKey: string; readonly passphrase: string };
+  /**
+   * Called with the server's SHA-256 host key fingerprint before any
+   * authentication; answering false refuses the host and `connect` rejects.
+   */
+  readonly acceptHostKey: (fingerprint: string) => boolean;
+}
+
+export interface SshClient {
+  /** The host the client was made for. */
+  readonly host: string;
+  /** Logs in; answers `SESSION_CONNECTED` on success, may reject with `SshError`. Succeeds again on an open session. */
+  connect(): Promise<string>;
+  /** The SHA-256 fingerprint seen at the last handshake, or null before one. */
+  hostKeyFingerprint(): string | null;
+  /**
+   * Opens an interactive shell on a "vanilla" pseudo-terminal. Every line of
+   * its output, without terminal control sequences, reaches `onOutput` in order.
+   */
+  startShell(onOutput: (piece: string) => void): Promise<void>;
+  /** Sends text to the shell's input as typed. */
+  writeToShell(text: string): Promise<void>;
+  /** True while the session is connected. */
+  isConnected(): Promise<boolean>;
+  closeShell(): Promise<void>;
+  /** Ends the session; no further output reaches the shell callback. */
+  disconnect(): Promise<void>;
+}
+
+export interface SshClientFactory {
+  create(options: SshLoginOptions): SshClient;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpTextResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface StreamedResponse {
+  readonly status: number;
+  /** From the Content-Length header; null when the server sent none. */
+  readonly contentLength: number | null;
+  /** The body, chunk by chunk; ends early (with an AbortError) when the signal fires. */
+  readonly chunks: AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  /** GET with a limit on the whole exchange; rejects when it runs out. */
+  get(url: string, options: { readonly timeoutMs: number }): Promise<HttpTextResponse>;
+  /** GET whose body arrives as a stream of chunks; the response head comes first. */
+  getStream(url: string, options?: { readonly signal?: AbortSignal }): Promise<StreamedResponse>;
+}
+
+// ---------------------------------------------------------------- files
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The app's temporary directory, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; rejects when the file is missing. */
+  length(path: string): Promise<number>;
+  delete(path: string): Promise<void>;
+  /** Creates or truncates the file. */
+  openWrite(path: string): Promise<FileWriter>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- media
+
+export interface ThumbnailRequest {
+  readonly videoUrl: string;
+  readonly outputPath: string;
+  readonly maxHeight: number;
+  readonly quality: number;
+}
+
+/** Writes one frame of a video URL as a JPEG file; gives its path, or null on failure. */
+export interface ThumbnailMaker {
+  make(request: ThumbnailRequest): Promise<string | null>;
+}
+
+export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+export interface VideoPlayerEvents {
+  onStatus?(status: PlayerStatus, error?: string): void;
+  onPlaying?(playing: boolean): void;
+  onTime?(positionMs: number, durationMs: number): void;
+}
+
+export interface VideoPlayer {
+  play(): void;
+  pause(): void;
+  seekTo(positionMs: number): void;
+  release(): void;
+}
+
+export interface VideoPlayerFactory {
+  create(source: string, events: VideoPlayerEvents): VideoPlayer;
+}
+
+// ---------------------------------------------------------------- device UI
+
+export interface WakeLock {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
+export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
+
+export interface SystemUi {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface Orientations {
+  allow(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareFile(path: string): Promise<void>;
+}
+
+export interface StoragePermission {
+  /** Asks for all-files access; true when granted. */
+  requestAllFilesAccess(): Promise<boolean>;
+}
+
+export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
+
+export interface ConnectivityMonitor {
+  current(): Promise<readonly ConnectivityKind[]>;
+  /** Calls `listener` on every change; gives the function that stops it. */
+  subscribe(listener: (kinds: readonly ConnectivityKind[]) => void): () => void;
+}
+
+// ---------------------------------------------------------------- stores
+
+/** The protected store of the SSH key and passphrase. */
+export interface CredentialStore {
+  /** The text under `key`, or null when absent. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** The plain key-value preferences store, read synchronously once open. */
+export interface Preferences {
+  getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface PreferencesStore {
+  open(): Promise<Preferences>;
+}
+
+// ---------------------------------------------------------------- shell of the app
+
+/** A short message at the bottom of the screen that goes away by itself. */
+export interface Toast {
+  show(message: string): void;
+}
+
+export interface PackageInformation {
+  readonly appName: string;
+  readonly version: string;
+}
+
+export interface PackageInfo {
+  query(): Promise<PackageInformation>;
+}
+
+export interface CrashReportingOptions {
+  readonly dsn: string;
+  readonly tracesSampleRate: number;
+  readonly profilesSampleRate: number;
+}
+
+export interface CrashReporting {
+  init(options: CrashReportingOptions): Promise<void>;
+  captureException(error: unknown): void;
+}
+
+/** The background downloader; initialised at start-up, not used for transfers. */
+export interface BackgroundDownloader {
+  init(options: { readonly debug: boolean }): Promise<void>;
+}
