@@ -5,6 +5,7 @@ import type {
   CredentialStore,
   Diagnostics,
   FileSystem,
+  LocaleStorage,
   HttpClient,
   NetworkInterfaces,
   Orientations,
@@ -39,6 +40,7 @@ export interface Platform {
   readonly connectivity: ConnectivityMonitor;
   readonly credentials: CredentialStore;
   readonly preferences: PreferencesStore;
+  readonly localeStorage: LocaleStorage;
   readonly toast: Toast;
   readonly packageInfo: PackageInfo;
   readonly crashReporting: CrashReporting;

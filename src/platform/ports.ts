@@ -222,6 +222,12 @@ export interface PreferencesStore {
   open(): Promise<Preferences>;
 }
 
+/** Where the localisation layer remembers the chosen locale; the app itself never reads it. */
+export interface LocaleStorage {
+  read(): Promise<string | null>;
+  write(locale: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- shell of the app
 
 /** A short message at the bottom of the screen that goes away by itself. */

@@ -1,4 +1,4 @@
-import type { CredentialStore, Preferences, PreferencesStore } from '../ports';
+import type { CredentialStore, LocaleStorage, Preferences, PreferencesStore } from '../ports';
 
 /** A credential store in memory; it records every write in order. */
 export class MemoryCredentialStore implements CredentialStore {
@@ -37,5 +37,17 @@ export class MemoryPreferencesStore implements PreferencesStore {
   async open(): Promise<Preferences> {
     this.opened += 1;
     return this.preferences;
+  }
+}
+
+export class MemoryLocaleStorage implements LocaleStorage {
+  locale: string | null = null;
+
+  async read(): Promise<string | null> {
+    return this.locale;
+  }
+
+  async write(locale: string): Promise<void> {
+    this.locale = locale;
   }
 }

@@ -3,7 +3,7 @@ import { FakeHttpClient } from './FakeHttp';
 import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
 import { FakeSshFactory } from './FakeSsh';
 import { MemoryFileSystem } from './MemoryFileSystem';
-import { MemoryCredentialStore, MemoryPreferencesStore } from './MemoryStores';
+import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from './MemoryStores';
 import {
   ControlledPackageInfo,
   FakeVideoPlayerFactory,
@@ -39,6 +39,7 @@ export function makeFakes() {
     connectivity: new ScriptedConnectivity(),
     credentials: new MemoryCredentialStore(),
     preferences: new MemoryPreferencesStore(),
+    localeStorage: new MemoryLocaleStorage(),
     toast: new RecordingToast(),
     packageInfo: new ControlledPackageInfo(),
     crashReporting: new RecordingCrashReporting(),
