@@ -1,0 +1,367 @@
+'''HTTP media server for the dashcam: recordings, their JSON listing, HEVC as MP4.
+
+The companion app types this whole file into the device shell as the
+argument of python -c, so it holds no double quote, dollar sign, backquote
+or exclamation mark and no tab; strings use single quotes only.
+'''
+
+import datetime
+import hashlib
+import html
+import http.server
+import json
+import os
+import re
+import socketserver
+import subprocess
+import threading
+import urllib.parse
+
+PORT = 9090
+DIRECTORY = '/data/media/0'
+TEMP_DIRECTORY = '/data/media/0/temp'
+SERVER_NAME = 'MorrowHTTPServer'
+
+KEEP_CONVERTED = 5
+RANGE_PATTERN = re.compile(r'bytes=(\d+)-(\d*)')
+PARTIAL_PREFIX = '.'
+PARTIAL_SUFFIX = '.part.mp4'
+
+PAGE_HEAD = '<html><head><title>Directory listing for %s</title></head>'
+PAGE_TITLE = '<body><h2>Directory listing for %s</h2>'
+PAGE_LIST_START = '<hr><ul>'
+PAGE_PARENT = '''<li><a href='..' style='font-size: 18px;'>..</a></li>'''
+PAGE_ENTRY = '''<li><a href='%s' style='font-size: 18px;'>%s</a> - %s</li>'''
+PAGE_END = '</ul><hr></body></html>'
+
+
+def is_inside_root(path):
+    '''Return whether the normalised path is DIRECTORY or lies below it.'''
+    return os.path.commonpath([DIRECTORY, path]) == DIRECTORY
+
+
+def is_partial(name):
+    '''Return whether name is a conversion still being written.'''
+    return name.startswith(PARTIAL_PREFIX) and name.endswith(PARTIAL_SUFFIX)
+
+
+def partial_path(target):
+    '''Return the name a conversion is written under before it is complete.'''
+    head, tail = os.path.split(target)
+    return os.path.join(head, PARTIAL_PREFIX + tail[:-len('.mp4')] + PARTIAL_SUFFIX)
+
+
+def remove_quietly(path):
+    '''Remove path if it exists.'''
+    try:
+        os.remove(path)
+    except FileNotFoundError:
+        pass
+
+
+def status_line_text(message):
+    '''Return message with characters a status line cannot carry replaced.'''
+    return ''.join(
+        '?' if ord(c) < 32 or 127 <= ord(c) < 160 or ord(c) > 255 else c
+        for c in message)
+
+
+def entry_object(entry):
+    '''Return the listing object of a directory entry, links followed.'''
+    st = entry.stat()
+    return {
+        'name': entry.name,
+        'size': st.st_size,
+        'creation_date': datetime.datetime.fromtimestamp(st.st_ctime).isoformat(),
+        'creation_timestamp': st.st_ctime,
+    }
+
+
+def plain_file_names(path):
+    '''Return the names of the files in path, lock files left out.'''
+    with os.scandir(path) as entries:
+        return [entry.name for entry in entries
+                if not entry.name.endswith('.lock') and entry.is_file()]
+
+
+def newest_first(items):
+    '''Return items sorted by creation time, newest first, ties kept in order.'''
+    return sorted(items, key=lambda item: item['creation_timestamp'], reverse=True)
+
+
+def directory_contents(path):
+    '''Return the listing object of the directory at path.'''
+    files = []
+    directories = []
+    with os.scandir(path) as entries:
+        for entry in entries:
+            item = entry_object(entry)
+            if entry.is_dir():
+                item['files'] = plain_file_names(entry.path)
+                directories.append(item)
+            else:
+                files.append(item)
+    return {'files': newest_first(files), 'directories': newest_first(directories)}
+
+
+class ConversionCache:
+    '''Locks per converted file and the converted files requests are using.'''
+
+    def __init__(self):
+        '''Start with no locks and no file in use.'''
+        self.guard = threading.Lock()
+        self.locks = {}
+        self.users = {}
+
+    def lock_for(self, target):
+        '''Return the lock that lets one request at a time convert target.'''
+        with self.guard:
+            return self.locks.setdefault(target, threading.Lock())
+
+    def claim(self, target):
+        '''Mark target as used by one more request.'''
+        with self.guard:
+            self.users[target] = self.users.get(target, 0) + 1
+
+    def release(self, target):
+        '''Mark target as used by one request less.'''
+        with self.guard:
+            self.users[target] -= 1
+            if self.users[target] < 1:
+                del self.users[target]
+
+    def trim(self, directory, keep):
+        '''Remove the oldest finished file not in use when more than keep exist.'''
+        with self.guard:
+            with os.scandir(directory) as entries:
+                done = [entry for entry in entries
+                        if not is_partial(entry.name) and entry.is_file()]
+            if len(done) > keep:
+                free = [entry for entry in done if entry.path not in self.users]
+                if free:
+                    os.remove(min(free, key=lambda entry: entry.stat().st_ctime).path)
+
+
+class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
+    '''Serves DIRECTORY with a JSON listing and HEVC files converted to MP4.'''
+
+    cache = ConversionCache()
+    connection_header_sent = False
+
+    def __init__(self, *args, **kwargs):
+        '''Serve files below DIRECTORY.'''
+        super().__init__(*args, directory=DIRECTORY, **kwargs)
+
+    def send_header(self, keyword, value):
+        '''Send a header, noting whether it was the Connection header.'''
+        if keyword.lower() == 'connection':
+            self.connection_header_sent = True
+        super().send_header(keyword, value)
+
+    def end_headers(self):
+        '''End the headers of a response that closes its connection.'''
+        if not self.connection_header_sent:
+            self.send_header('Connection', 'close')
+        super().end_headers()
+
+    def version_string(self):
+        '''Return the text of the Server header.'''
+        return SERVER_NAME
+
+    def send_error(self, code, message=None, explain=None):
+        '''Send an error reply whose message cannot break the status line.'''
+        if message is not None:
+            message = status_line_text(message)
+        super().send_error(code, message, explain)
+
+    def do_GET(self):
+        '''Answer a GET request by the first rule its target matches.'''
+        try:
+            self.dispatch_get()
+        except Exception as error:
+            self.send_error(500, 'Internal server error: ' + str(error))
+
+    def dispatch_get(self):
+        '''Route the request target, as received, to its handler.'''
+        if self.path == '/':
+            self.send_response(302)
+            self.send_header('Location', '/realdata')
+            self.end_headers()
+        elif self.path.startswith('/list'):
+            self.handle_list_request()
+        elif self.path.endswith('.hevc'):
+            self.handle_hevc_request()
+        else:
+            path = self.translate_path(self.path)
+            if os.path.isdir(path):
+                self.send_directory_listing(path)
+            else:
+                super().do_GET()
+
+    def handle_list_request(self):
+        '''Answer /list?path=NAME with the JSON listing of that directory.'''
+        query = urllib.parse.urlsplit(self.path).query
+        values = urllib.parse.parse_qs(query).get('path')
+        if not values:
+            self.send_error(400, 'Path query parameter is missing')
+            return
+        name = urllib.parse.unquote(values[0])
+        path = os.path.normpath(os.path.join(DIRECTORY, name))
+        if not (is_inside_root(path) and os.path.exists(path)):
+            self.send_error(404, 'Path not found: ' + path)
+        elif os.path.isdir(path):
+            self.list_directory_contents(path)
+        else:
+            super().do_GET()
+
+    def list_directory_contents(self, path):
+        '''Answer with the JSON listing of the directory at path.'''
+        try:
+            body = json.dumps(directory_contents(path), indent=4).encode('ascii')
+        except Exception as error:
+            self.send_error(500, 'Failed to list directory: ' + str(error))
+            return
+        self.send_response(200)
+        self.send_header('Content-Type', 'application/json')
+        self.send_header('Content-Length', str(len(body)))
+        self.end_headers()
+        self.wfile.write(body)
+
+    def send_directory_listing(self, path):
+        '''Answer with the HTML listing of the directory at path.'''
+        try:
+            page = self.listing_page(path)
+        except OSError as error:
+            self.send_error(404, 'Directory not found: ' + str(error))
+            return
+        self.send_response(200)
+        self.send_header('Content-type', 'text/html')
+        self.end_headers()
+        self.wfile.write(page)
+
+    def listing_page(self, path):
+        '''Return the HTML listing of path as bytes, newest entry first.'''
+        with os.scandir(path) as scan:
+            entries = [(entry, entry.stat().st_ctime) for entry in scan]
+        entries.sort(key=lambda pair: pair[1], reverse=True)
+        shown_path = html.escape(path, quote=False)
+        parts = [PAGE_HEAD % shown_path, PAGE_TITLE % shown_path, PAGE_LIST_START, PAGE_PARENT]
+        for entry, ctime in entries:
+            parts.append(self.listing_line(entry, ctime))
+        parts.append(PAGE_END)
+        return ''.join(parts).encode('utf-8', 'surrogateescape')
+
+    def listing_line(self, entry, ctime):
+        '''Return the HTML list item of one directory entry.'''
+        link = shown = entry.name
+        if entry.is_dir():
+            link = shown = entry.name + '/'
+        if entry.is_symlink():
+            shown = entry.name + '@'
+        when = datetime.datetime.fromtimestamp(ctime).strftime('%Y-%m-%d %H:%M:%S')
+        return PAGE_ENTRY % (urllib.parse.quote(link, errors='surrogateescape'),
+                             html.escape(shown, quote=False), when)
+
+    def handle_hevc_request(self):
+        '''Answer a request for an HEVC file with its MP4 conversion.'''
+        source = self.translate_path(self.path)
+        if not os.path.exists(source):
+            self.send_error(404, 'File not found')
+            return
+        digest = hashlib.md5(source.encode('utf-8')).hexdigest()
+        target = os.path.join(TEMP_DIRECTORY, digest + '.mp4')
+        os.makedirs(TEMP_DIRECTORY, exist_ok=True)
+        self.cache.claim(target)
+        try:
+            if self.ensure_converted(source, target):
+                self.send_converted_file(target)
+        finally:
+            self.cache.release(target)
+
+    def ensure_converted(self, source, target):
+        '''Return whether target is ready, converting source once if needed.'''
+        with self.cache.lock_for(target):
+            return os.path.exists(target) or self.convert_hevc_to_mp4(source, target)
+
+    def convert_hevc_to_mp4(self, source, target):
+        '''Copy the streams of source into the MP4 file target; return success.'''
+        self.cleanup_temp_directory()
+        partial = partial_path(target)
+        command = ['ffmpeg', '-y', '-i', source, '-c:v', 'copy', '-c:a', 'copy', partial]
+        try:
+            subprocess.run(command, check=True, stdin=subprocess.DEVNULL)
+            os.replace(partial, target)
+            return True
+        except subprocess.CalledProcessError as error:
+            self.send_error(500, 'Failed to convert HEVC to MP4: ' + str(error))
+            return False
+        finally:
+            remove_quietly(partial)
+
+    def cleanup_temp_directory(self):
+        '''Remove the oldest converted file when more than five are kept.'''
+        try:
+            self.cache.trim(TEMP_DIRECTORY, KEEP_CONVERTED)
+        except Exception:
+            pass
+
+    def send_converted_file(self, path):
+        '''Send the converted file at path, or the one byte range asked for.'''
+        try:
+            with open(path, 'rb') as source:
+                size = os.fstat(source.fileno()).st_size
+                span = self.requested_span(size)
+                if span is None:
+                    self.send_error(416, 'Requested Range Not Satisfiable')
+                    return
+                self.send_span_headers(span, size)
+                self.send_span(source, span)
+        except (BrokenPipeError, ConnectionResetError):
+            print('BrokenPipeError: Client disconnected while sending file ' + path, flush=True)
+        except Exception as error:
+            self.send_error(500, 'Failed to send file: ' + str(error))
+
+    def requested_span(self, size):
+        '''Return (start, end, ranged) for the Range header, None if unsatisfiable.'''
+        match = RANGE_PATTERN.match(self.headers.get('Range', ''))
+        if not match:
+            return 0, size - 1, False
+        start = int(match.group(1))
+        end = int(match.group(2)) if match.group(2) else size - 1
+        if start >= size or end >= size or end < start:
+            return None
+        return start, end, True
+
+    def send_span_headers(self, span, size):
+        '''Send the status line and headers for a span of a converted file.'''
+        start, end, ranged = span
+        self.send_response(206 if ranged else 200)
+        self.send_header('Content-Type', 'video/mp4')
+        if ranged:
+            self.send_header('Content-Range', 'bytes %d-%d/%d' % (start, end, size))
+        self.send_header('Content-Length', str(end - start + 1))
+        self.end_headers()
+
+    def send_span(self, source, span):
+        '''Send the bytes start to end of source without reading them into memory.'''
+        start, end, ranged = span
+        if end >= start:
+            self.connection.sendfile(source, start, end - start + 1)
+
+
+class ThreadedTCPServer(socketserver.ThreadingMixIn, socketserver.TCPServer):
+    '''A TCP server that handles each connection on a thread of its own.'''
+
+    allow_reuse_address = True
+    daemon_threads = True
+
+
+def main():
+    '''Serve DIRECTORY on PORT until the process is ended from outside.'''
+    server = ThreadedTCPServer(('', PORT), CustomHTTPRequestHandler)
+    print('___SERVER_STARTED___', flush=True)
+    server.serve_forever()
+
+
+if __name__ == '__main__':
+    main()
