@@ -1,0 +1,89 @@
+import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { MD3DarkTheme, PaperProvider, adaptNavigationTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HomePage } from './app/HomePage';
+import { NavigationService, ScaffoldMessengerService } from './app/util/NavigationService';
+import { PageNames, PageUtil, type PageName, type RootStackParamList } from './app/util/PageUtil';
+import { initLocalization, type LocalizationSettings } from './app/util/localization';
+import type { Preferences } from './platform/ports';
+import { platform } from './platform/platform';
+
+export { NavigationService, ScaffoldMessengerService };
+
+let pref: Preferences | null = null;
+
+export class App {
+  /** The plain preferences store; assigned once by `initApp`, read only after. */
+  static get pref(): Preferences {
+    if (pref === null) throw new Error('App.pref read before start-up assigned it');
+    return pref;
+  }
+
+  static set pref(store: Preferences) {
+    if (pref !== null) throw new Error('App.pref is already assigned');
+    pref = store;
+  }
+
+  /** Opens the preferences store, then localisation and the background downloader; asks for portrait. */
+  static async initApp(localization: LocalizationSettings): Promise<void> {
+    const services = platform();
+    App.pref = await services.preferences.open();
+    await initLocalization(localization);
+    await services.backgroundDownloader.init({ debug: true });
+    void services.orientations.allow(['portraitUp']).catch(() => undefined);
+  }
+
+  /** Forgets the preferences store; for tests that start the app more than once. */
+  static _resetForTests(): void {
+    pref = null;
+  }
+}
+
+/** The toolkit's standard dark theme; a second instance is built the same way. */
+const buildDarkTheme = () => {
+  const { DarkTheme: navigationDark } = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme });
+  return {
+    paper: MD3DarkTheme,
+    navigation: {
+      ...navigationDark,
+      colors: { ...navigationDark.colors, background: MD3DarkTheme.colors.background },
+      fonts: NavigationDarkTheme.fonts,
+    },
+  };
+};
+
+const theme = buildDarkTheme();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Shows the page element that `PageUtil.pushNavigation` stored for this route. */
+function PushedPage({ route }: NativeStackScreenProps<RootStackParamList, PageName>) {
+  const { pageId } = route.params;
+  useEffect(() => () => PageUtil._release(pageId), [pageId]);
+  return PageUtil._pageFor(pageId) ?? null;
+}
+
+/** The root view: dark whatever the phone's setting, Korean, no title. */
+export function MyApp() {
+  useTranslation();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper}>
+        <NavigationContainer
+          ref={NavigationService.navigatorKey}
+          theme={theme.navigation}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, title: '' }}>
+            <Stack.Screen name="HomePage" component={HomePage} />
+            {PageNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={PushedPage} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

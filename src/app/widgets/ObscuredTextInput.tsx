@@ -1,0 +1,45 @@
+import { useRef } from 'react';
+import { TextInput, type TextInputProps, type TextStyle, type StyleProp } from 'react-native';
+import { applyObscuredEdit, obscure, type TextSelection } from './obscuredText';
+
+export interface ObscuredTextInputProps {
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly placeholder?: string;
+  readonly placeholderTextColor?: string;
+  readonly numberOfLines?: number;
+  readonly style?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+/**
+ * A multi-line field that draws every character as "•" (Android does not
+ * mask multi-line fields). The real text stays with the caller; each edit of
+ * the shown bullets is mapped back onto it.
+ */
+export function ObscuredTextInput(props: ObscuredTextInputProps) {
+  const { value, onChangeText, ...rest } = props;
+  const selection = useRef<TextSelection>({ start: value.length, end: value.length });
+  const onSelectionChange: TextInputProps['onSelectionChange'] = (event) => {
+    selection.current = event.nativeEvent.selection;
+  };
+  const onShownChange = (shown: string) => {
+    const next = applyObscuredEdit(value, selection.current, shown);
+    onChangeText(next);
+  };
+  return (
+    <TextInput
+      {...rest}
+      value={obscure(value)}
+      onChangeText={onShownChange}
+      onSelectionChange={onSelectionChange}
+      multiline
+      autoCorrect={false}
+      autoComplete="off"
+      autoCapitalize="none"
+      spellCheck={false}
+      importantForAutofill="no"
+      contextMenuHidden={false}
+    />
+  );
+}
