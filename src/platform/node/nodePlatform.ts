@@ -1,0 +1,121 @@
+import type { Platform } from '../platform';
+import type {
+  ConnectivityKind,
+  ConnectivityMonitor,
+  CredentialStore,
+  LocaleStorage,
+  Preferences,
+  PreferencesStore,
+} from '../ports';
+import { NodeFileSystem } from './NodeFileSystem';
+import { NodeHttpClient } from './NodeHttpClient';
+import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
+import { NodeSshClientFactory, type NodeSshSettings } from './NodeSshClient';
+import { NodeTcpConnector } from './NodeTcpConnector';
+
+export interface NodePlatformOptions {
+  /** Initial entries of the in-memory credential store. */
+  readonly credentials?: Readonly<Record<string, string>>;
+  /** Where diagnostic lines go; stdout by default. */
+  readonly printLine?: (line: string) => void;
+  readonly sshSettings?: NodeSshSettings;
+  /** Parts to replace, e.g. by a preview host that has a screen of its own. */
+  readonly overrides?: Partial<Platform>;
+}
+
+/** The credential store of a Node host: in memory, never written to disk. */
+export class InMemoryCredentialStore implements CredentialStore {
+  private readonly values: Map<string, string>;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+class InMemoryPreferencesStore implements PreferencesStore {
+  private readonly values = new Map<string, boolean>();
+  private readonly preferences: Preferences = {
+    getBool: (key) => this.values.get(key) ?? null,
+    setBool: async (key, value) => {
+      this.values.set(key, value);
+    },
+  };
+
+  async open(): Promise<Preferences> {
+    return this.preferences;
+  }
+}
+
+class InMemoryLocaleStorage implements LocaleStorage {
+  private locale: string | null = null;
+
+  async read(): Promise<string | null> {
+    return this.locale;
+  }
+
+  async write(locale: string): Promise<void> {
+    this.locale = locale;
+  }
+}
+
+/** Connectivity of a host that has no radio: fixed, never changes. */
+class FixedConnectivity implements ConnectivityMonitor {
+  constructor(private readonly kinds: readonly ConnectivityKind[]) {}
+
+  async current(): Promise<readonly ConnectivityKind[]> {
+    return this.kinds;
+  }
+
+  subscribe(): () => void {
+    return () => {};
+  }
+}
+
+function notAvailable(what: string): never {
+  throw new Error(`${what} is not available in the Node host`);
+}
+
+/**
+ * The platform of the Node host (desktop preview, end-to-end tests): real
+ * network, SSH, HTTP and files; in-memory stores; toasts printed as
+ * "TOAST: ..."; screen-only services are no-ops, and what a Node host cannot
+ * do (players, thumbnails, sharing) throws.
+ */
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const printLine = options.printLine ?? ((line: string) => process.stdout.write(line + '\n'));
+  const base: Platform = {
+    diagnostics: { print: printLine },
+    networkInterfaces: new NodeNetworkInterfaces(),
+    tcp: new NodeTcpConnector(),
+    ssh: new NodeSshClientFactory(options.sshSettings),
+    http: new NodeHttpClient(),
+    files: new NodeFileSystem(),
+    thumbnails: { make: async () => notAvailable('The thumbnail maker') },
+    videoPlayers: { create: () => notAvailable('The video player') },
+    wakeLock: { activate: async () => {}, deactivate: async () => {} },
+    systemUi: { setMode: async () => {} },
+    orientations: { allow: async () => {} },
+    shareSheet: { shareFile: async () => notAvailable('The share sheet') },
+    storagePermission: { requestAllFilesAccess: async () => notAvailable('The storage permission') },
+    connectivity: new FixedConnectivity(['ethernet']),
+    credentials: new InMemoryCredentialStore(options.credentials),
+    preferences: new InMemoryPreferencesStore(),
+    localeStorage: new InMemoryLocaleStorage(),
+    toast: { show: (message) => process.stdout.write('TOAST: ' + message + '\n') },
+    packageInfo: { query: async () => notAvailable('Package information') },
+    crashReporting: {
+      init: async () => {},
+      captureException: (error) => printLine('CRASH: ' + (error instanceof Error ? error.message : String(error))),
+    },
+    backgroundDownloader: { init: async () => {} },
+  };
+  return { ...base, ...options.overrides };
+}
