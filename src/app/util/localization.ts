@@ -25,11 +25,19 @@ function rememberedLocaleDetector(supported: readonly string[], start: string): 
     type: 'languageDetector',
     async: true,
     async detect() {
-      const stored = await platform().localeStorage.read().catch(() => null);
-      return stored !== null && supported.includes(stored) ? stored : start;
+      try {
+        const stored = await platform().localeStorage.read();
+        return stored !== null && supported.includes(stored) ? stored : start;
+      } catch {
+        return start;
+      }
     },
     async cacheUserLanguage(locale: string) {
-      await platform().localeStorage.write(locale).catch(() => undefined);
+      try {
+        await platform().localeStorage.write(locale);
+      } catch {
+        // The locale is asked for again at the next start.
+      }
     },
   };
 }
