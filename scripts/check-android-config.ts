@@ -1,0 +1,64 @@
+/**
+ * Generates the Android project offline from app.json and checks the
+ * manifest: permissions, cleartext HTTP to the device, portrait, dark UI.
+ * The generated folder is removed afterwards; it is not committed.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const androidDir = join(root, 'android');
+
+const REQUIRED = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+];
+const REMOVED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+function check(): string[] {
+  const manifest = readFileSync(join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const problems: string[] = [];
+  const permission = (name: string) =>
+    new RegExp(`<uses-permission android:name="${name.replace(/\./g, '\\.')}"(?![^>]*tools:node="remove")`).test(manifest);
+  for (const name of REQUIRED) if (!permission(name)) problems.push(`missing ${name}`);
+  for (const name of REMOVED) if (permission(name)) problems.push(`not blocked: ${name}`);
+  if (!manifest.includes('android:usesCleartextTraffic="true"')) problems.push('cleartext HTTP is not allowed');
+  if (!manifest.includes('android:screenOrientation="portrait"')) problems.push('not locked to portrait');
+  const styles = readFileSync(join(androidDir, 'app/src/main/res/values/strings.xml'), 'utf8');
+  if (!styles.includes('expo_system_ui_user_interface_style') || !styles.includes('>dark<')) {
+    problems.push('the UI style is not dark');
+  }
+  return problems;
+}
+
+if (existsSync(androidDir)) {
+  console.error('android/ already exists; remove it first (it is generated, not committed)');
+  process.exit(1);
+}
+try {
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const problems = check();
+  if (problems.length > 0) {
+    for (const p of problems) console.error(`android config: ${p}`);
+    process.exitCode = 1;
+  } else {
+    console.log('android config: permissions, cleartext HTTP, portrait and dark UI as intended');
+  }
+} finally {
+  rmSync(androidDir, { recursive: true, force: true });
+}

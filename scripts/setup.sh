@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Installs what the app and its tests need on a fresh machine: npm packages,
+# and the Debian packages the test layers use (when missing and running as root).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# command-to-check:debian-package
+NEEDED=(
+  python3:python3
+  ffmpeg:ffmpeg
+  sshd:openssh-server
+  ssh-keygen:openssh-client
+  ip:iproute2
+  dash:dash
+  chromium:chromium
+)
+
+missing=()
+for entry in "${NEEDED[@]}"; do
+  cmd=${entry%%:*}
+  pkg=${entry##*:}
+  if ! command -v "$cmd" >/dev/null 2>&1 && [ ! -x "/usr/sbin/$cmd" ]; then
+    missing+=("$pkg")
+  fi
+done
+# The simulated device runs Debian's own python3 inside its chroot.
+[ -x /usr/bin/python3 ] || missing+=(python3)
+
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "setup: installing ${missing[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "setup: missing Debian packages (install them as root): ${missing[*]}" >&2
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "setup: installing npm packages"
+  npm ci --no-audit --no-fund --loglevel=error
+fi

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Every test layer, in order: static checks, unit and view tests, Node
+# integration, the media server against real Python and ffmpeg, the device
+# link end to end (root only), and the Android configuration.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s\n' "$1"; }
+
+bash scripts/setup.sh
+
+step "static checks"
+bash scripts/check.sh
+
+step "generated media server constant is current"
+npx tsx scripts/gen-media-server-script.ts --check
+
+step "unit, view and Node integration tests"
+npx jest --selectProjects app node --ci
+
+step "media server against real Python and ffmpeg"
+bash scripts/test-media-server.sh
+
+step "device link end to end"
+if [ "$(id -u)" -eq 0 ]; then
+  npx jest --selectProjects e2e --ci --runInBand
+else
+  echo "SKIPPED: the end-to-end layer needs root (network namespaces and sshd); run as root to include it"
+fi
+
+step "Android configuration"
+npx tsx scripts/check-android-config.ts
