@@ -5,12 +5,17 @@
  */
 import path from 'node:path';
 
-import * as tsParser from '@typescript-eslint/parser';
 import { Linter, RuleTester } from 'eslint';
 
 import projectConfig from '../../eslint.config.js';
 import plugin from '../../tools/eslint-plugin-secrets';
 import rule from '../../tools/eslint-plugin-secrets/rules/no-secret-in-log';
+
+/** The parser the project config gives TypeScript files (it comes with eslint-config-expo). */
+const tsParser = projectConfig.find(
+  (block) => block.files?.includes('**/*.ts') && block.languageOptions?.parser,
+)?.languageOptions?.parser;
+if (tsParser === undefined) throw new Error('eslint.config.js gives .ts files no parser');
 
 const ruleTester = new RuleTester({
   languageOptions: {

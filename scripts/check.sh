@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Static checks, in order: typecheck, lint, dependency rules. Stops at the first failure.
+# Usage: bash scripts/check.sh   (from anywhere; runs at the repository root)
+set -euo pipefail
+
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+# Runs one named step, prints its time, and exits with its status if it fails.
+step() {
+  local name="$1"
+  shift
+  echo "== ${name}: $*"
+  local start end status
+  start=$(date +%s%N)
+  set +e
+  "$@"
+  status=$?
+  set -e
+  end=$(date +%s%N)
+  local ms=$(((end - start) / 1000000))
+  if [ "${status}" -ne 0 ]; then
+    echo "== ${name}: FAILED (exit ${status}) after ${ms} ms" >&2
+    exit "${status}"
+  fi
+  echo "== ${name}: ok in ${ms} ms"
+}
+
+# The dependency rules cover the entry file and every source folder that exists.
+cruise_targets=()
+for target in index.ts src test bench scripts preview; do
+  if [ -e "${target}" ]; then
+    cruise_targets+=("${target}")
+  fi
+done
+
+step "typecheck" npx tsc --noEmit -p .
+step "lint" npx eslint . --max-warnings=0
+step "dependency rules" npx depcruise --config .dependency-cruiser.cjs "${cruise_targets[@]}"
