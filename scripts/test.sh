@@ -18,6 +18,10 @@ npx tsx scripts/gen-media-server-script.ts --check
 step "unit, view and Node integration tests"
 npx jest --selectProjects app node --ci
 
+step "desktop preview in a browser"
+bash scripts/build-web.sh
+npx jest --selectProjects browser --ci
+
 step "media server against real Python and ffmpeg"
 bash scripts/test-media-server.sh
 

@@ -27,7 +27,7 @@ function SettingsTile(props: { icon: string; title: string; children: ReactNode;
 export function SettingsPage() {
   const state = useViewState(() => new _SettingsPageState());
   const theme = useTheme();
-  const fieldStyle = [styles.field, { color: theme.colors.onSurfaceVariant }];
+  const fieldStyle = [styles.field, { color: theme.colors.onSurfaceVariant, borderColor: theme.colors.outline }];
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
   icon: { marginRight: 16, alignSelf: 'flex-start' },
   tileBody: { flex: 1 },
-  field: { fontSize: 14, paddingVertical: 4 },
+  field: { fontSize: 14, paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   keyField: { height: 3 * 20, textAlignVertical: 'top', lineHeight: 20 },
 });

@@ -1,53 +1,16 @@
-import type { CredentialStore, LocaleStorage, Preferences, PreferencesStore } from '../ports';
+import { MemoryCredentialStore } from '../memory/MemoryStores';
 
-/** A credential store in memory; it records every write in order. */
-export class MemoryCredentialStore implements CredentialStore {
-  readonly values = new Map<string, string>();
+export { MemoryLocaleStorage, MemoryPreferences, MemoryPreferencesStore } from '../memory/MemoryStores';
+
+/** A credential store in memory that records every write in order and can be made to fail. */
+export class RecordingCredentialStore extends MemoryCredentialStore {
   readonly writes: { key: string; value: string }[] = [];
   /** When set, writes reject with it (and store nothing). */
   writeFailure: Error | null = null;
 
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
+  override async write(key: string, value: string): Promise<void> {
     this.writes.push({ key, value });
     if (this.writeFailure) throw this.writeFailure;
-    this.values.set(key, value);
-  }
-}
-
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
-
-  getBool(key: string): boolean | null {
-    return this.values.get(key) ?? null;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
-export class MemoryPreferencesStore implements PreferencesStore {
-  readonly preferences = new MemoryPreferences();
-  opened = 0;
-
-  async open(): Promise<Preferences> {
-    this.opened += 1;
-    return this.preferences;
-  }
-}
-
-export class MemoryLocaleStorage implements LocaleStorage {
-  locale: string | null = null;
-
-  async read(): Promise<string | null> {
-    return this.locale;
-  }
-
-  async write(locale: string): Promise<void> {
-    this.locale = locale;
+    await super.write(key, value);
   }
 }

@@ -3,7 +3,7 @@ import { FakeHttpClient } from './FakeHttp';
 import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
 import { FakeSshFactory } from './FakeSsh';
 import { MemoryFileSystem } from './MemoryFileSystem';
-import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from './MemoryStores';
+import { MemoryLocaleStorage, MemoryPreferencesStore, RecordingCredentialStore } from './MemoryStores';
 import {
   ControlledPackageInfo,
   FakeVideoPlayerFactory,
@@ -37,7 +37,7 @@ export function makeFakes() {
     shareSheet: new RecordingShareSheet(),
     storagePermission: new ScriptedStoragePermission(),
     connectivity: new ScriptedConnectivity(),
-    credentials: new MemoryCredentialStore(),
+    credentials: new RecordingCredentialStore(),
     preferences: new MemoryPreferencesStore(),
     localeStorage: new MemoryLocaleStorage(),
     toast: new RecordingToast(),

@@ -1,3 +1,4 @@
+import { notBuilt as unavailable } from '../notBuilt';
 import type { Platform } from '../platform';
 import {
   AndroidToast,
@@ -9,14 +10,7 @@ import {
 } from './NativeShell';
 import { AsyncStorageLocale, AsyncStoragePreferences, SecureCredentialStore } from './NativeStores';
 
-/** A service whose Android adapter is not built yet: every call fails with a clear error. */
-function notBuilt<T extends object>(service: string): T {
-  return new Proxy({} as T, {
-    get: (_target, member) => () => {
-      throw new Error(`${service}.${String(member)} is not available on Android yet`);
-    },
-  });
-}
+const notBuilt = <T extends object>(service: string) => unavailable<T>(service, 'Android');
 
 /** The Android platform. */
 export function createNativePlatform(): Platform {

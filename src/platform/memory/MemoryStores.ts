@@ -1,0 +1,48 @@
+import type { CredentialStore, LocaleStorage, Preferences, PreferencesStore } from '../ports';
+
+/** Stores that live as long as the process. */
+export class MemoryCredentialStore implements CredentialStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+
+  getBool(key: string): boolean | null {
+    return this.values.get(key) ?? null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly preferences = new MemoryPreferences();
+  opened = 0;
+
+  async open(): Promise<Preferences> {
+    this.opened += 1;
+    return this.preferences;
+  }
+}
+
+export class MemoryLocaleStorage implements LocaleStorage {
+  locale: string | null = null;
+
+  async read(): Promise<string | null> {
+    return this.locale;
+  }
+
+  async write(locale: string): Promise<void> {
+    this.locale = locale;
+  }
+}

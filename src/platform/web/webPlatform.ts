@@ -1,0 +1,50 @@
+import { notBuilt as unavailable } from '../notBuilt';
+import type { Platform } from '../platform';
+import type { CrashReporting, Orientations, PackageInfo } from '../ports';
+import { DomToast } from './WebShell';
+import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
+
+const notBuilt = <T extends object>(service: string) => unavailable<T>(service, 'the desktop preview');
+
+const packageInfo: PackageInfo = {
+  query: async () => ({ appName: 'Dashcam companion (preview)', version: '1.0.0' }),
+};
+
+/** Crash reports are not sent from the preview. */
+const crashReporting: CrashReporting = {
+  init: async () => undefined,
+  captureException: (error) => console.error(error),
+};
+
+/** A desktop window has no orientation lock. */
+const orientations: Orientations = { allow: async () => undefined };
+
+/**
+ * The desktop preview in a browser. Secrets stay in memory for the page's
+ * life; the device link is not bridged yet.
+ */
+export function createWebPlatform(): Platform {
+  return {
+    diagnostics: { print: (line) => console.log(line) },
+    toast: new DomToast(),
+    packageInfo,
+    crashReporting,
+    backgroundDownloader: { init: async () => undefined },
+    orientations,
+    credentials: new MemoryCredentialStore(),
+    preferences: new MemoryPreferencesStore(),
+    localeStorage: new MemoryLocaleStorage(),
+    networkInterfaces: notBuilt('networkInterfaces'),
+    tcp: notBuilt('tcp'),
+    ssh: notBuilt('ssh'),
+    http: notBuilt('http'),
+    files: notBuilt('files'),
+    thumbnails: notBuilt('thumbnails'),
+    videoPlayers: notBuilt('videoPlayers'),
+    wakeLock: notBuilt('wakeLock'),
+    systemUi: notBuilt('systemUi'),
+    shareSheet: notBuilt('shareSheet'),
+    storagePermission: notBuilt('storagePermission'),
+    connectivity: notBuilt('connectivity'),
+  };
+}
