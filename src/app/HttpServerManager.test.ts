@@ -1,0 +1,252 @@
+import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
+import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import type { FakeSshClient } from '../platform/fake/FakeSsh';
+import { SESSION_CONNECTED, type SshClient } from '../platform/ports';
+import { HttpServerManager } from './HttpServerManager';
+import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
+
+const HEARTBEAT = 'echo "ping"\n';
+const START_COMMAND = 'python -c "' + MEDIA_SERVER_SCRIPT + '"\n';
+
+let fakes: Fakes;
+let connected: (SshClient | undefined)[];
+let disconnected: number;
+const subscriber = {};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  HttpServerManager._resetForTests();
+  connected = [];
+  disconnected = 0;
+  new EventServerConnected().subscribe(subscriber, (client) => connected.push(client));
+  new EventServerDisconnected().subscribe(subscriber, () => (disconnected += 1));
+});
+
+afterEach(() => {
+  new EventServerConnected().unsubscribe(subscriber);
+  new EventServerDisconnected().unsubscribe(subscriber);
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+/** A logged-in fake client for `host`. */
+async function loggedIn(host = '192.168.1.17'): Promise<FakeSshClient> {
+  fakes.ssh.script(host, { kind: 'answer', answer: SESSION_CONNECTED });
+  const client = fakes.ssh.create({
+    host,
+    port: 22,
+    username: 'radur',
+    key: { privateKey: '', passphrase: '' },
+    acceptHostKey: () => true,
+  });
+  await client.connect();
+  return client;
+}
+
+async function started(host?: string): Promise<FakeSshClient> {
+  const client = await loggedIn(host);
+  await HttpServerManager.instance.startServer(client);
+  return client;
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const lines = () => fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
+const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;
+
+describe('instance', () => {
+  test('is made once, on first use, with its diagnostic line', () => {
+    expect(lines()).toEqual([]);
+    const first = HttpServerManager.instance;
+
+    expect(HttpServerManager.instance).toBe(first);
+    expect(lines()).toEqual(['HttpServerManager !!!!!!!!!!!!!!!!!!!!!!']);
+  });
+
+  test('getHost and isConnected follow the session', async () => {
+    const manager = HttpServerManager.instance;
+    expect(manager.getHost()).toBe('');
+    await expect(manager.isConnected()).resolves.toBe(false);
+
+    const client = await started();
+    expect(manager.getHost()).toBe('192.168.1.17');
+    await expect(manager.isConnected()).resolves.toBe(true);
+    client.connected = false;
+    await expect(manager.isConnected()).resolves.toBe(false);
+
+    manager.stopServer();
+    expect(manager.getHost()).toBe('');
+    await expect(manager.isConnected()).resolves.toBe(false);
+  });
+});
+
+describe('startServer', () => {
+  test('confirms the login, opens a shell and types the start command only', async () => {
+    const client = await started();
+
+    expect(client.connectCalls).toBe(2);
+    expect(client.hasShell).toBe(true);
+    expect(client.written).toEqual([START_COMMAND]);
+    await settle();
+    expect(connected).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'the repeated connect raises',
+      fail: (c: FakeSshClient) => jest.spyOn(c, 'connect').mockRejectedValue(new Error('gone')),
+    },
+    { name: 'the shell cannot be opened', fail: (c: FakeSshClient) => (c.shellFailure = new Error('no pty')) },
+    {
+      name: 'the command cannot be written',
+      fail: (c: FakeSshClient) => jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('closed')),
+    },
+  ])('when $name: client cleared, nothing published, no heartbeat', async ({ fail }) => {
+    const client = await loggedIn();
+    fail(client);
+
+    await HttpServerManager.instance.startServer(client);
+    await jest.advanceTimersByTimeAsync(15_000);
+
+    expect(HttpServerManager.instance.getHost()).toBe('');
+    expect(connected).toEqual([]);
+    expect(disconnected).toBe(0);
+    expect(fakes.toast.messages).toEqual([]);
+    expect(lines()).toEqual(['HttpServerManager !!!!!!!!!!!!!!!!!!!!!!']);
+  });
+});
+
+describe('shell output', () => {
+  test.each([
+    { piece: '___SERVER_STARTED___', announces: true },
+    { piece: '  ___SERVER_STARTED___ \r', announces: true },
+    { piece: 'OSError: [Errno 98] Address already in use', announces: true },
+    { piece: '    httpd = ThreadedTCPServer(...) OSError: [Errno 98] Address already in use', announces: true },
+    { piece: "    print('___SERVER_STARTED___', flush=True)", announces: false },
+    { piece: 'radur@dashcam:~$ python -c "import time', announces: false },
+    { piece: 'ping', announces: false },
+  ])('$piece: announced $announces, written untrimmed', async ({ piece, announces }) => {
+    const client = await started();
+
+    client.pushOutput(piece);
+    await settle();
+
+    expect(connected).toEqual(announces ? [client] : []);
+    expect(lines().at(-1)).toBe(piece);
+  });
+
+  test('every matching piece announces again', async () => {
+    const client = await started();
+
+    client.pushOutput('___SERVER_STARTED___');
+    client.pushOutput('OSError: [Errno 98] Address already in use');
+    client.pushOutput('___SERVER_STARTED___');
+    await settle();
+
+    expect(connected).toEqual([client, client, client]);
+  });
+});
+
+describe('heartbeat', () => {
+  test('writes the heartbeat every 5 seconds, first 5 seconds after the start', async () => {
+    const client = await started();
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(pings(client)).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(pings(client)).toBe(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(pings(client)).toBe(3);
+    expect(HEARTBEAT).toHaveLength(12);
+  });
+
+  test.each([
+    {
+      name: 'a false connection test',
+      fail: (c: FakeSshClient) => (c.connected = false),
+      line: 'Close !!!',
+    },
+    {
+      name: 'a raising connection test',
+      fail: (c: FakeSshClient) => (c.testFailure = new Error('channel broken')),
+      line: 'Close !!!: channel broken',
+    },
+    {
+      name: 'a raising heartbeat write',
+      fail: (c: FakeSshClient) => jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('write after end')),
+      line: 'Close !!!: write after end',
+    },
+  ])('$name ends the session once and stops the timer', async ({ fail, line }) => {
+    const client = await started();
+    fail(client);
+
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(lines().slice(1)).toEqual([line]);
+    expect(client.shellClosed).toBe(true);
+    expect(client.disconnected).toBe(true);
+    expect(HttpServerManager.instance.getHost()).toBe('');
+    expect(disconnected).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(lines().slice(1)).toEqual([line]);
+    expect(disconnected).toBe(1);
+  });
+
+  test('a timer left after a disconnect finds no client and publishes a second disconnect', async () => {
+    const client = await started();
+
+    HttpServerManager.instance.stopServer();
+    await settle();
+    expect(disconnected).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(lines().slice(1)).toEqual(['Close !!!']);
+    expect(disconnected).toBe(2);
+    expect(pings(client)).toBe(0);
+
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(disconnected).toBe(2);
+  });
+
+  test('a leftover timer serves the current client of a later session', async () => {
+    const first = await started('192.168.1.17');
+    await jest.advanceTimersByTimeAsync(1_000);
+    const second = await started('192.168.1.18');
+
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(pings(first)).toBe(0);
+    expect(pings(second)).toBe(2);
+  });
+
+  test('ticks do not wait for a slow connection test', async () => {
+    const client = await started();
+    const test = jest.spyOn(client, 'isConnected').mockReturnValue(new Promise(() => {}));
+
+    await jest.advanceTimersByTimeAsync(15_000);
+
+    expect(test).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('stopServer', () => {
+  test('without a session still publishes the disconnect', async () => {
+    HttpServerManager.instance.stopServer();
+    await settle();
+
+    expect(disconnected).toBe(1);
+  });
+
+  test('a failing close is swallowed and the disconnect published', async () => {
+    const client = await started();
+    jest.spyOn(client, 'closeShell').mockRejectedValue(new Error('already closed'));
+
+    HttpServerManager.instance.stopServer();
+    await settle();
+
+    expect(client.disconnected).toBe(true);
+    expect(HttpServerManager.instance.getHost()).toBe('');
+    expect(disconnected).toBe(1);
+  });
+});

@@ -1,0 +1,347 @@
+import { installFakePlatform, type Fakes } from '../../platform/fake/fakePlatform';
+import { setPlatform } from '../../platform/platform';
+import {
+  SESSION_CONNECTED,
+  SshError,
+  type NetworkInterface,
+  type TcpConnection,
+  type TcpConnector,
+} from '../../platform/ports';
+import { StoredKeys } from '../StoredKeys';
+import { KnownHosts } from './KnownHosts';
+import { Util } from './Util';
+
+let fakes: Fakes;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function wlan(...addresses: string[]): NetworkInterface {
+  return { name: 'wlan0', addresses: addresses.map((address) => ({ address, family: 'IPv4' as const })) };
+}
+
+function hostsIn(subnet: string, numbers: number[]): string[] {
+  return numbers.map((n) => `${subnet}.${n}`);
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+const probedHosts = () => fakes.tcp.attempts.map((a) => a.host);
+
+describe('discovery', () => {
+  test.each([
+    { own: '192.168.1.100', open: [5, 100, 150], found: [5, 150] },
+    { own: '192.168.1.255', open: [1, 201, 254], found: [1, 201, 254] },
+    { own: '192.168.1.1', open: [255, 2], found: [2, 255] },
+    { own: '192.168.1.42', open: [], found: [] },
+  ])('own $own: every other host 1-255 probed once, open ones found in order', async ({ own, open, found }) => {
+    fakes.networkInterfaces.interfaces = [wlan(own)];
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
+    const ownNumber = Number(own.split('.')[3]);
+
+    const result = await Util.findIp();
+
+    expect(result).toEqual(hostsIn('192.168.1', found));
+    expect(probedHosts()).toEqual(hostsIn('192.168.1', range(1, 255).filter((n) => n !== ownNumber)));
+    expect(new Set(fakes.tcp.attempts.map((a) => `${a.port}/${a.timeoutMs}`))).toEqual(new Set(['22/1500']));
+    expect(fakes.tcp.destroyed).toBe(found.length);
+  });
+
+  test('the result is in host order even when higher hosts answer first', async () => {
+    jest.useFakeTimers();
+    const tcp: TcpConnector = {
+      // Lower host numbers answer later.
+      connect: (host) =>
+        new Promise<TcpConnection>((resolve, reject) => {
+          const n = Number(host.split('.')[3]);
+          setTimeout(() => ([3, 60, 99].includes(n) ? resolve({ destroy() {} }) : reject(new Error('refused'))), 300 - n);
+        }),
+    };
+    setPlatform({ ...fakes, tcp, networkInterfaces: { list: async () => [wlan('192.168.7.200')] } });
+
+    const result = Util.findIp();
+    await jest.advanceTimersByTimeAsync(1000);
+
+    await expect(result).resolves.toEqual(['192.168.7.3', '192.168.7.60', '192.168.7.99']);
+  });
+
+  test.each([
+    { own: '192.168.3.100', started: [99, 199, 254] },
+    { own: '192.168.3.150', started: [100, 199, 254] },
+    { own: '192.168.3.255', started: [100, 200, 254] },
+  ])('own $own: a batch starts only when the one before has ended', async ({ own, started }) => {
+    jest.useFakeTimers();
+    fakes.tcp.latencyMs = 1000;
+    fakes.networkInterfaces.interfaces = [wlan(own)];
+
+    const result = Util.findIp();
+    const counts: number[] = [];
+    for (let batch = 0; batch < 3; batch++) {
+      await jest.advanceTimersByTimeAsync(batch === 0 ? 0 : 1);
+      counts.push(fakes.tcp.attempts.length);
+      await jest.advanceTimersByTimeAsync(999);
+      // Nothing new starts while the batch's probes are still running.
+      expect(fakes.tcp.attempts.length).toBe(counts[batch]);
+    }
+    await jest.advanceTimersByTimeAsync(1000);
+
+    await expect(result).resolves.toEqual([]);
+    expect(counts).toEqual(started);
+    expect(fakes.tcp.peakInFlight).toBe(Math.max(...started.map((n, i) => n - (started[i - 1] ?? 0))));
+    expect(fakes.tcp.peakInFlight).toBeLessThanOrEqual(100);
+  });
+
+  test.each([
+    {
+      name: 'open hosts',
+      open: [17, 20],
+      lines: [
+        'My IP address is 192.168.1.100',
+        'Subnet to scan is 192.168.1',
+        'Port 22 is open on:',
+        '192.168.1.17',
+        '192.168.1.20',
+      ],
+    },
+    {
+      name: 'no open host',
+      open: [],
+      lines: ['My IP address is 192.168.1.100', 'Subnet to scan is 192.168.1', 'No open ports found.'],
+    },
+  ])('diagnostic lines with $name', async ({ open, lines }) => {
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.100')];
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
+
+    await Util.findIp();
+
+    expect(fakes.diagnostics.lines).toEqual(lines);
+  });
+
+  test.each([
+    { name: 'no interface', interfaces: [] },
+    {
+      name: '10.x and 172.16.x only',
+      interfaces: [wlan('10.0.0.5'), { name: 'eth0', addresses: [{ address: '172.16.0.9', family: 'IPv4' as const }] }],
+    },
+    {
+      name: 'a 192.168 text on an IPv6 entry',
+      interfaces: [{ name: 'odd', addresses: [{ address: '192.168.1.5', family: 'IPv6' as const }] }],
+    },
+  ])('$name: no own address, no probe', async ({ interfaces }) => {
+    fakes.networkInterfaces.interfaces = interfaces;
+
+    await expect(Util._findMyIp()).resolves.toBe('');
+    await expect(Util.findIp()).resolves.toBeNull();
+    expect(fakes.diagnostics.lines).toEqual(['Could not find local IP address.']);
+    expect(fakes.tcp.attempts).toHaveLength(0);
+  });
+
+  test('with two 192.168 addresses the first in interface order is scanned', async () => {
+    fakes.networkInterfaces.interfaces = [
+      { name: 'lo', addresses: [{ address: '127.0.0.1', family: 'IPv4' }] },
+      {
+        name: 'wlan0',
+        addresses: [
+          { address: 'fe80::1', family: 'IPv6' },
+          { address: '192.168.0.17', family: 'IPv4' },
+        ],
+      },
+      wlan('192.168.5.3'),
+    ];
+
+    await expect(Util._findMyIp()).resolves.toBe('192.168.0.17');
+    await Util.findIp();
+    expect(new Set(probedHosts().map((h) => h.split('.').slice(0, 3).join('.')))).toEqual(new Set(['192.168.0']));
+  });
+
+  test.each([
+    ['192.168.0.17', '192.168.0'],
+    ['192.168.1.', '192.168.1'],
+  ])('_extractSubnet(%j) is %j', (ip, prefix) => {
+    expect(Util._extractSubnet(ip)).toBe(prefix);
+  });
+
+  test.each(['192.168.1', '192.168.1.2.3', '', '192168010'])('_extractSubnet(%j) raises the format failure', (ip) => {
+    expect(() => Util._extractSubnet(ip)).toThrow('Invalid IP address format');
+  });
+
+  test('a malformed own address raises out of findIp, and connect gives nothing', async () => {
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1')];
+
+    await expect(Util.findIp()).rejects.toThrow('Invalid IP address format');
+    await expect(Util.connect()).resolves.toBeNull();
+    expect(fakes.tcp.attempts).toHaveLength(0);
+    expect(fakes.ssh.created).toHaveLength(0);
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  test.each([
+    { name: 'accepts', open: true, destroyed: 1 },
+    { name: 'refuses', open: false, destroyed: 0 },
+  ])('_checkPort when the host $name', async ({ open, destroyed }) => {
+    if (open) fakes.tcp.openHosts.add('192.168.1.9');
+
+    await expect(Util._checkPort('192.168.1.9')).resolves.toEqual([open, '192.168.1.9']);
+    expect(fakes.tcp.destroyed).toBe(destroyed);
+  });
+
+  test('_checkPort counts a port as open when closing the connection fails', async () => {
+    setPlatform({
+      ...fakes,
+      tcp: {
+        connect: async () => ({
+          destroy: () => {
+            throw new Error('already closed');
+          },
+        }),
+      },
+    });
+
+    await expect(Util._checkPort('192.168.1.9')).resolves.toEqual([true, '192.168.1.9']);
+  });
+});
+
+describe('login', () => {
+  const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+
+  function network(...open: number[]): void {
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
+  }
+
+  test('the first candidate that accepts the key wins; a raised failure gives a toast', async () => {
+    network(10, 17, 30);
+    fakes.ssh
+      .script('192.168.1.10', { kind: 'raise', error: new SshError('authentication failed') })
+      .script('192.168.1.17', ok)
+      .script('192.168.1.30', ok);
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.17');
+    expect(fakes.ssh.created.map((c) => c.host)).toEqual(['192.168.1.10', '192.168.1.17']);
+    expect(fakes.toast.messages).toEqual(['192.168.1.10 - authentication failed']);
+  });
+
+  test('an answer other than session_connected moves on without a message', async () => {
+    network(10, 17);
+    fakes.ssh.script('192.168.1.10', { kind: 'answer', answer: 'session_failed' }).script('192.168.1.17', ok);
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.17');
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  test.each([
+    { name: 'an SSH component error shows its code', error: new SshError('ECONNREFUSED', 'connect ECONNREFUSED'), toast: '192.168.1.10 - ECONNREFUSED' },
+    { name: 'another failure shows its text', error: new Error('socket hang up'), toast: '192.168.1.10 - socket hang up' },
+  ])('$name; with no further host connect gives nothing', async ({ error, toast }) => {
+    network(10);
+    fakes.ssh.script('192.168.1.10', { kind: 'raise', error });
+
+    await expect(Util.connect()).resolves.toBeNull();
+    expect(fakes.toast.messages).toEqual([toast]);
+  });
+
+  test.each([
+    { name: 'no 192.168 address', interfaces: [wlan('10.1.1.1')] },
+    { name: 'no open port', interfaces: [wlan('192.168.1.2')] },
+  ])('$name: no login is tried', async ({ interfaces }) => {
+    fakes.networkInterfaces.interfaces = interfaces;
+
+    await expect(Util.connect()).resolves.toBeNull();
+    expect(fakes.ssh.created).toHaveLength(0);
+  });
+
+  test.each([
+    { name: 'stored key', stored: { privateKey: 'KEY-TEXT', passphrase: 'secret' } },
+    { name: 'no key stored', stored: null },
+  ])('login settings with $name', async ({ stored }) => {
+    if (stored) {
+      fakes.credentials.values.set(StoredKeys.sshPrivateKey, stored.privateKey);
+      fakes.credentials.values.set(StoredKeys.sshPassphrase, stored.passphrase);
+    }
+    fakes.ssh.script('192.168.1.17', ok);
+
+    await Util.connectSSH('192.168.1.17');
+
+    const options = fakes.ssh.created[0]!.options;
+    expect({ host: options.host, port: options.port, username: options.username }).toEqual({
+      host: '192.168.1.17',
+      port: 22,
+      username: 'radur',
+    });
+    expect(Object.entries(options.key)).toEqual([
+      ['privateKey', stored?.privateKey ?? ''],
+      ['passphrase', stored?.passphrase ?? ''],
+    ]);
+  });
+});
+
+describe('host key check', () => {
+  const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+
+  test('the first successful login remembers the host key', async () => {
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+
+    await Util.connectSSH('192.168.1.17');
+
+    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-A');
+    expect(JSON.parse(fakes.credentials.values.get(StoredKeys.sshKnownHosts)!)).toEqual({ '192.168.1.17': 'FP-A' });
+  });
+
+  test('a failed first login remembers nothing', async () => {
+    fakes.ssh.script('192.168.1.17', { kind: 'raise', error: new SshError('authentication failed') }, 'FP-A');
+
+    await Util.connectSSH('192.168.1.17');
+
+    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBeNull();
+  });
+
+  test('a changed host key is refused with a toast, and the next host is tried', async () => {
+    await KnownHosts.remember('192.168.1.10', 'FP-OLD');
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+    fakes.tcp.openHosts = new Set(['192.168.1.10', '192.168.1.17']);
+    fakes.ssh.script('192.168.1.10', ok, 'FP-NEW').script('192.168.1.17', ok, 'FP-B');
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.17');
+    expect(fakes.toast.messages).toEqual(['192.168.1.10 - host key changed']);
+    await expect(KnownHosts.fingerprintOf('192.168.1.10')).resolves.toBe('FP-OLD');
+  });
+
+  test('the remembered key is accepted again without a new write', async () => {
+    await KnownHosts.remember('192.168.1.17', 'FP-A');
+    const writes = fakes.credentials.writes.length;
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+    expect(fakes.credentials.writes).toHaveLength(writes);
+  });
+
+  test('after forgetAll another key is a first use', async () => {
+    await KnownHosts.remember('192.168.1.17', 'FP-OLD');
+    await KnownHosts.forgetAll();
+    fakes.ssh.script('192.168.1.17', ok, 'FP-NEW');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-NEW');
+  });
+
+  test('a store that cannot remember does not undo the login', async () => {
+    fakes.credentials.writeFailure = new Error('keystore locked');
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+    expect(fakes.toast.messages).toEqual([]);
+  });
+});
