@@ -49,9 +49,15 @@ export interface PhoneSshResult {
   steps: StepResult[];
 }
 
-export function phoneSsh(lan: SimulatedLan, request: PhoneSshRequest, timeoutMs = 30_000): Promise<PhoneSshResult> {
+export function phoneSsh(
+  lan: SimulatedLan,
+  request: PhoneSshRequest,
+  timeoutMs = 30_000,
+): Promise<PhoneSshResult> {
   return new Promise((resolve, reject) => {
-    const child = lan.spawnNodeInPhone('test/device/phoneSshAgent.ts', [], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = lan.spawnNodeInPhone('test/device/phoneSshAgent.ts', [], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     const timer = setTimeout(() => {

@@ -33,7 +33,10 @@ function exec(conn: Client, command: string): Promise<StepResult> {
 }
 
 /** Types `input` into an interactive shell once its prompt has settled; records every piece of output. */
-function shell(conn: Client, step: Extract<PhoneSshRequest['steps'][number], { shell: unknown }>['shell']): Promise<StepResult> {
+function shell(
+  conn: Client,
+  step: Extract<PhoneSshRequest['steps'][number], { shell: unknown }>['shell'],
+): Promise<StepResult> {
   const { input, until, timeoutMs = 10_000, settleMs = 300, cols = 1000 } = step;
   const pattern = new RegExp(until);
   return new Promise((resolve, reject) => {
@@ -60,12 +63,19 @@ function shell(conn: Client, step: Extract<PhoneSshRequest['steps'][number], { s
       // Before typing: wait for quiet after the banner and prompt. After the match: wait for quiet again.
       const rearm = () => {
         clearTimeout(settleTimer);
-        settleTimer = setTimeout(() => (typedAt === 0 ? type() : matched ? finish(false) : undefined), settleMs);
+        settleTimer = setTimeout(
+          () => (typedAt === 0 ? type() : matched ? finish(false) : undefined),
+          settleMs,
+        );
       };
       stream.on('data', (d: Buffer) => {
         const data = d.toString('utf8');
         const now = Date.now();
-        pieces.push({ phase: typedAt === 0 ? 'login' : 'typed', ms: now - (typedAt || start), data });
+        pieces.push({
+          phase: typedAt === 0 ? 'login' : 'typed',
+          ms: now - (typedAt || start),
+          data,
+        });
         if (typedAt !== 0) {
           afterTyping += data;
           if (!matched && pattern.test(afterTyping)) matched = true;
@@ -96,7 +106,12 @@ async function main(): Promise<void> {
       }
     });
     conn.on('error', (err: Error & { level?: string; code?: string }) => {
-      resolve({ ok: false, hostKeySha256, error: { message: err.message, level: err.level, code: err.code }, steps: [] });
+      resolve({
+        ok: false,
+        hostKeySha256,
+        error: { message: err.message, level: err.level, code: err.code },
+        steps: [],
+      });
     });
     try {
       conn.connect({
@@ -121,5 +136,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: Error) => {
-  process.stdout.write(JSON.stringify({ ok: false, error: { message: e.message }, steps: [] }) + '\n', () => process.exit(1));
+  process.stdout.write(
+    JSON.stringify({ ok: false, error: { message: e.message }, steps: [] }) + '\n',
+    () => process.exit(1),
+  );
 });

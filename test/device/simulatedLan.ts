@@ -38,7 +38,12 @@ export interface SimulatedLan {
   readonly mediaRoot: string;
   /** Unique per run; every namespace and the temp dir start with it. */
   readonly prefix: string;
-  readonly namespaces: { readonly phone: string; readonly device: string; readonly reject: string; readonly bridge: string };
+  readonly namespaces: {
+    readonly phone: string;
+    readonly device: string;
+    readonly reject: string;
+    readonly bridge: string;
+  };
   readonly tempDir: string;
   /** uid of radur inside the device (owner of mediaRoot while the LAN runs). */
   readonly deviceUid: number;
@@ -73,7 +78,13 @@ const READY_TIMEOUT_MS = 10_000;
 // Support check
 
 function onPath(cmd: string): boolean {
-  const dirs = (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/sbin', '/usr/bin', '/bin']);
+  const dirs: string[] = [
+    ...(process.env.PATH ?? '').split(':'),
+    '/usr/sbin',
+    '/sbin',
+    '/usr/bin',
+    '/bin',
+  ];
   return dirs.some((d) => {
     try {
       fs.accessSync(path.join(d, cmd), fs.constants.X_OK);
@@ -86,7 +97,8 @@ function onPath(cmd: string): boolean {
 
 export function simulatedLanSupport(): { ok: true } | { ok: false; reason: string } {
   if (process.platform !== 'linux') return { ok: false, reason: 'needs Linux' };
-  if (typeof process.getuid !== 'function' || process.getuid() !== 0) return { ok: false, reason: 'needs root (network namespaces, mounts, chroot)' };
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0)
+    return { ok: false, reason: 'needs root (network namespaces, mounts, chroot)' };
   const files: [string, string][] = [
     ['/usr/sbin/sshd', 'openssh-server'],
     ['/usr/bin/python3', 'python3'],
@@ -94,7 +106,8 @@ export function simulatedLanSupport(): { ok: true } | { ok: false; reason: strin
     ['/bin/dash', 'dash'],
   ];
   for (const [file, pkg] of files) {
-    if (!fs.existsSync(file)) return { ok: false, reason: `${file} missing (Debian package ${pkg})` };
+    if (!fs.existsSync(file))
+      return { ok: false, reason: `${file} missing (Debian package ${pkg})` };
   }
   const cmds: [string, string][] = [
     ['ip', 'iproute2'],
@@ -106,8 +119,10 @@ export function simulatedLanSupport(): { ok: true } | { ok: false; reason: strin
   for (const [cmd, pkg] of cmds) {
     if (!onPath(cmd)) return { ok: false, reason: `${cmd} not found (Debian package ${pkg})` };
   }
-  if (!/^sshd:/m.test(readText('/etc/passwd'))) return { ok: false, reason: 'no "sshd" privilege-separation user in /etc/passwd' };
-  if (!/\toverlay$/m.test(readText('/proc/filesystems'))) return { ok: false, reason: 'kernel has no overlay filesystem' };
+  if (!/^sshd:/m.test(readText('/etc/passwd')))
+    return { ok: false, reason: 'no "sshd" privilege-separation user in /etc/passwd' };
+  if (!/\toverlay$/m.test(readText('/proc/filesystems')))
+    return { ok: false, reason: 'kernel has no overlay filesystem' };
   return { ok: true };
 }
 
@@ -187,7 +202,10 @@ async function waitFor(cond: () => boolean, timeoutMs: number, what: string): Pr
 function fingerprintOfPublicKey(line: string): string {
   const blob = line.trim().split(/\s+/)[1];
   if (!blob) throw new Error('malformed public key');
-  return createHash('sha256').update(Buffer.from(blob, 'base64')).digest('base64').replace(/=+$/, '');
+  return createHash('sha256')
+    .update(Buffer.from(blob, 'base64'))
+    .digest('base64')
+    .replace(/=+$/, '');
 }
 
 function mountsUnder(dir: string): string[] {
@@ -264,7 +282,10 @@ interface SshHost {
   log: string;
 }
 
-export async function startSimulatedLan(options: { userShell: UserShell; mediaRoot?: string }): Promise<SimulatedLan> {
+export async function startSimulatedLan(options: {
+  userShell: UserShell;
+  mediaRoot?: string;
+}): Promise<SimulatedLan> {
   const support = simulatedLanSupport();
   if (!support.ok) throw new Error(`simulated LAN not supported: ${support.reason}`);
   const loginShell = SHELLS[options.userShell];
@@ -311,9 +332,13 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
       killPidsSync(pids);
     }
     for (const n of created) spawnSync('ip', ['netns', 'delete', n], { stdio: 'ignore' });
-    if (mediaOwner) spawnSync('chown', ['-R', `${mediaOwner.uid}:${mediaOwner.gid}`, mediaRoot], { stdio: 'ignore' });
+    if (mediaOwner)
+      spawnSync('chown', ['-R', `${mediaOwner.uid}:${mediaOwner.gid}`, mediaRoot], {
+        stdio: 'ignore',
+      });
     // Mounts only exist in the hosts' private namespaces; never delete through one that leaked.
-    for (const m of mountsUnder(tempDir).reverse()) spawnSync('umount', ['-l', m], { stdio: 'ignore' });
+    for (const m of mountsUnder(tempDir).reverse())
+      spawnSync('umount', ['-l', m], { stdio: 'ignore' });
     if (mountsUnder(tempDir).length === 0) {
       spawnSync('rm', ['-rf', '--one-file-system', tempDir], { stdio: 'ignore' });
     }
@@ -321,11 +346,20 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
   installExitHandlers();
   live.add(teardownSync);
 
-  const makeKey = async (file: string, type: 'ed25519' | 'rsa', passphrase: string, comment: string) => {
+  const makeKey = async (
+    file: string,
+    type: 'ed25519' | 'rsa',
+    passphrase: string,
+    comment: string,
+  ) => {
     const args = ['-q', '-t', type, '-N', passphrase, '-C', comment, '-f', file];
     if (type === 'rsa') args.push('-b', '4096');
     await run('ssh-keygen', args);
-    return { privateKey: fs.readFileSync(file, 'utf8'), publicKey: fs.readFileSync(`${file}.pub`, 'utf8').trim(), privateKeyPath: file };
+    return {
+      privateKey: fs.readFileSync(file, 'utf8'),
+      publicKey: fs.readFileSync(`${file}.pub`, 'utf8').trim(),
+      privateKeyPath: file,
+    };
   };
 
   try {
@@ -342,12 +376,30 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
     const keyJobs = Promise.all([
       makeKey(path.join(keyDir, 'id_ed25519'), 'ed25519', pass.ed25519, 'phone-ed25519'),
       makeKey(path.join(keyDir, 'id_rsa'), 'rsa', pass.rsa, 'phone-rsa'),
-      ...hosts.map((h) => run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', h.name, '-f', path.join(h.dir, 'conf', 'host_ed25519')])),
+      ...hosts.map((h) =>
+        run('ssh-keygen', [
+          '-q',
+          '-t',
+          'ed25519',
+          '-N',
+          '',
+          '-C',
+          h.name,
+          '-f',
+          path.join(h.dir, 'conf', 'host_ed25519'),
+        ]),
+      ),
     ]);
     // Avoid an unhandled rejection if the network part fails first.
     keyJobs.catch(() => undefined);
 
-    await run('ip', ['-batch', '-'], Object.values(ns).map((n) => `netns add ${n}\n`).join(''));
+    await run(
+      'ip',
+      ['-batch', '-'],
+      Object.values(ns)
+        .map((n) => `netns add ${n}\n`)
+        .join(''),
+    );
     created.push(...Object.values(ns));
 
     const hostIcmp = readText('/proc/sys/net/ipv4/icmp_msgs_per_sec').trim();
@@ -359,7 +411,11 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
       Object.values(ns).map((n) => {
         const extra =
           n === ns.phone || n === ns.bridge
-            ? ['net.ipv4.icmp_msgs_per_sec=100000', 'net.ipv4.icmp_msgs_burst=100000', 'net.ipv4.icmp_ratelimit=0']
+            ? [
+                'net.ipv4.icmp_msgs_per_sec=100000',
+                'net.ipv4.icmp_msgs_burst=100000',
+                'net.ipv4.icmp_ratelimit=0',
+              ]
             : [];
         return run('ip', ['netns', 'exec', n, 'sysctl', '-q', '-w', ...noV6, ...extra]);
       }),
@@ -379,12 +435,22 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
     const bridgeCmds = [
       'link set lo up',
       'link add br0 type bridge stp_state 0 forward_delay 0',
-      ...ends.flatMap((e) => [`link add ${e.port} type veth peer name eth0 netns ${e.ns}`, `link set ${e.port} master br0`, `link set ${e.port} up`]),
+      ...ends.flatMap((e) => [
+        `link add ${e.port} type veth peer name eth0 netns ${e.ns}`,
+        `link set ${e.port} master br0`,
+        `link set ${e.port} up`,
+      ]),
       'link set br0 up',
     ];
     await run('ip', ['-n', ns.bridge, '-batch', '-'], bridgeCmds.join('\n') + '\n');
     await Promise.all(
-      ends.map((e) => run('ip', ['-n', e.ns, '-batch', '-'], ['link set lo up', `addr add ${e.ip}/24 dev eth0`, 'link set eth0 up', ''].join('\n'))),
+      ends.map((e) =>
+        run(
+          'ip',
+          ['-n', e.ns, '-batch', '-'],
+          ['link set lo up', `addr add ${e.ip}/24 dev eth0`, 'link set eth0 up', ''].join('\n'),
+        ),
+      ),
     );
 
     const [ed, rsa] = await keyJobs;
@@ -395,7 +461,10 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
 
     if (mediaOwner) {
       // cleanup.sh reads this to give the folder back after a crash.
-      fs.writeFileSync(path.join(tempDir, 'media-owner'), `${mediaOwner.uid}:${mediaOwner.gid}\n${mediaRoot}\n`);
+      fs.writeFileSync(
+        path.join(tempDir, 'media-owner'),
+        `${mediaOwner.uid}:${mediaOwner.gid}\n${mediaRoot}\n`,
+      );
       spawnSync('chown', ['-R', `${uid}:${uid}`, mediaRoot]);
     } else {
       fs.chownSync(mediaRoot, uid, uid);
@@ -404,11 +473,16 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
     for (const h of hosts) {
       const conf = path.join(h.dir, 'conf');
       fs.writeFileSync(path.join(conf, 'sshd_config'), sshdConfig(h.ip), { mode: 0o644 });
-      const authorized = h.name === 'device' ? `${keys.ed25519.publicKey}\n${keys.rsa.publicKey}\n` : '';
+      const authorized =
+        h.name === 'device' ? `${keys.ed25519.publicKey}\n${keys.rsa.publicKey}\n` : '';
       fs.writeFileSync(path.join(conf, 'authorized_keys'), authorized, { mode: 0o644 });
     }
 
-    await Promise.all(hosts.map((h) => startSshd(h, h.name === 'device' ? mediaRoot : path.join(h.dir, 'media'), uid, loginShell)));
+    await Promise.all(
+      hosts.map((h) =>
+        startSshd(h, h.name === 'device' ? mediaRoot : path.join(h.dir, 'media'), uid, loginShell),
+      ),
+    );
 
     const device = hosts[0]!;
     const lan: SimulatedLan = {
@@ -425,13 +499,20 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
       warnings,
       spawnInPhone(command, args, spawnOptions) {
         if (tornDown) throw new Error('simulated LAN already torn down');
-        return spawn('ip', ['netns', 'exec', ns.phone, command, ...args], { env: process.env, ...spawnOptions });
-      },
-      spawnNodeInPhone(script, args = [], spawnOptions) {
-        return lan.spawnInPhone(process.execPath, ['--import', 'tsx', path.resolve(REPO_ROOT, script), ...args], {
-          cwd: REPO_ROOT,
+        return spawn('ip', ['netns', 'exec', ns.phone, command, ...args], {
+          env: process.env,
           ...spawnOptions,
         });
+      },
+      spawnNodeInPhone(script, args = [], spawnOptions) {
+        return lan.spawnInPhone(
+          process.execPath,
+          ['--import', 'tsx', path.resolve(REPO_ROOT, script), ...args],
+          {
+            cwd: REPO_ROOT,
+            ...spawnOptions,
+          },
+        );
       },
       async killDeviceSessions() {
         const listener = device.child?.pid;
@@ -454,16 +535,24 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
         const seen = listeningCount(device.log);
         // sshd re-executes itself on SIGHUP and loads its host keys afresh.
         device.child?.kill('SIGHUP');
-        await waitFor(() => listeningCount(device.log) > seen || tornDown, READY_TIMEOUT_MS, 'device sshd to restart');
+        await waitFor(
+          () => listeningCount(device.log) > seen || tornDown,
+          READY_TIMEOUT_MS,
+          'device sshd to restart',
+        );
       },
       async deviceHostKeyFingerprint() {
-        return fingerprintOfPublicKey(await fs.promises.readFile(path.join(device.dir, 'conf', 'host_ed25519.pub'), 'utf8'));
+        return fingerprintOfPublicKey(
+          await fs.promises.readFile(path.join(device.dir, 'conf', 'host_ed25519.pub'), 'utf8'),
+        );
       },
       sshdLog(host) {
         return hosts.find((h) => h.name === host)?.log ?? '';
       },
       async teardown() {
         teardownSync();
+        // Let Node reap the sshd children so no zombies remain.
+        await Promise.all(hosts.map((h) => exited(h.child)));
       },
     };
     return lan;
@@ -471,6 +560,17 @@ export async function startSimulatedLan(options: { userShell: UserShell; mediaRo
     teardownSync();
     throw err;
   }
+}
+
+function exited(child: ChildProcess | undefined, timeoutMs = 2000): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function listeningCount(log: string): number {
@@ -481,7 +581,24 @@ function startSshd(h: SshHost, media: string, uid: number, loginShell: string): 
   const hostname = h.name === 'device' ? 'dashcam' : 'other-host';
   const child = spawn(
     'ip',
-    ['netns', 'exec', h.ns, 'unshare', '--mount', '--uts', '--propagation', 'private', '/bin/sh', HOST_SCRIPT, path.join(h.dir, 'fs'), path.join(h.dir, 'conf'), media, String(uid), loginShell, hostname],
+    [
+      'netns',
+      'exec',
+      h.ns,
+      'unshare',
+      '--mount',
+      '--uts',
+      '--propagation',
+      'private',
+      '/bin/sh',
+      HOST_SCRIPT,
+      path.join(h.dir, 'fs'),
+      path.join(h.dir, 'conf'),
+      media,
+      String(uid),
+      loginShell,
+      hostname,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   h.child = child;
@@ -492,11 +609,15 @@ function startSshd(h: SshHost, media: string, uid: number, loginShell: string): 
   child.stdout!.on('data', append);
   child.stderr!.on('data', append);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => done(new Error(`${h.name} sshd not listening after ${READY_TIMEOUT_MS} ms:\n${h.log}`)), READY_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => done(new Error(`${h.name} sshd not listening after ${READY_TIMEOUT_MS} ms:\n${h.log}`)),
+      READY_TIMEOUT_MS,
+    );
     const onData = () => {
       if (listeningCount(h.log) > 0) done();
     };
-    const onExit = (code: number | null) => done(new Error(`${h.name} sshd exited (${code}) before listening:\n${h.log}`));
+    const onExit = (code: number | null) =>
+      done(new Error(`${h.name} sshd exited (${code}) before listening:\n${h.log}`));
     const done = (err?: Error) => {
       clearTimeout(timer);
       child.stderr!.off('data', onData);
