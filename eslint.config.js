@@ -32,7 +32,7 @@ const nodeFiles = [
 
 const unusedVarsOptions = {
   vars: 'all',
-  args: 'after-used',
+  args: 'all',
   argsIgnorePattern: '^_',
   caughtErrors: 'all',
   caughtErrorsIgnorePattern: '^_',
