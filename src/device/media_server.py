@@ -18,6 +18,7 @@ import threading
 import urllib.parse
 
 PORT = 9090
+BIND_ADDRESS = ''
 DIRECTORY = '/data/media/0'
 TEMP_DIRECTORY = '/data/media/0/temp'
 SERVER_NAME = 'MorrowHTTPServer'
@@ -358,7 +359,7 @@ class ThreadedTCPServer(socketserver.ThreadingMixIn, socketserver.TCPServer):
 
 def main():
     '''Serve DIRECTORY on PORT until the process is ended from outside.'''
-    server = ThreadedTCPServer(('', PORT), CustomHTTPRequestHandler)
+    server = ThreadedTCPServer((BIND_ADDRESS, PORT), CustomHTTPRequestHandler)
     print('___SERVER_STARTED___', flush=True)
     server.serve_forever()
 
