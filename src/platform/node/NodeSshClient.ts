@@ -71,12 +71,14 @@ export function hostKeyFingerprint(keyBlob: Buffer): string {
  */
 export function toSshError(error: unknown, options: { keyParsing?: boolean } = {}): SshError {
   if (error instanceof SshError) return error;
-  const failure = error instanceof Error ? (error as Error & { code?: unknown; level?: unknown }) : null;
-  if (failure === null) return new SshError(SshFailure.other);
+  // Errors raised by Node's core may come from another realm (as under Jest): no instanceof.
+  if (typeof error !== 'object' || error === null) return new SshError(SshFailure.other);
+  const failure = error as { message?: unknown; code?: unknown; level?: unknown };
+  const message = typeof failure.message === 'string' ? failure.message : '';
   if (options.keyParsing) {
-    if (/no passphrase given/i.test(failure.message)) return new SshError(SshFailure.passphraseRequired);
-    if (/bad passphrase/i.test(failure.message)) return new SshError(SshFailure.badPassphrase);
-    if (/key/i.test(failure.message)) return new SshError(SshFailure.invalidPrivateKey);
+    if (/no passphrase given/i.test(message)) return new SshError(SshFailure.passphraseRequired);
+    if (/bad passphrase/i.test(message)) return new SshError(SshFailure.badPassphrase);
+    if (/key/i.test(message)) return new SshError(SshFailure.invalidPrivateKey);
     return new SshError(SshFailure.other);
   }
   if (typeof failure.code === 'string' && /^E[A-Z0-9_]+$/.test(failure.code)) return new SshError(failure.code);
@@ -218,7 +220,8 @@ export class NodeSshClient implements SshClient {
         port: this.options.port,
         username: this.options.username,
         privateKey: this.options.key.privateKey,
-        passphrase: this.options.key.passphrase,
+        // ssh2 takes an empty passphrase for a real one and fails obscurely.
+        passphrase: this.options.key.passphrase === '' ? undefined : this.options.key.passphrase,
         readyTimeout: this.settings.readyTimeoutMs,
         keepaliveInterval: this.settings.keepaliveIntervalMs,
         keepaliveCountMax: this.settings.keepaliveCountMax,
