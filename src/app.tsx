@@ -56,6 +56,7 @@ const buildDarkTheme = () => {
 };
 
 const theme = buildDarkTheme();
+const navigatorKey = NavigationService.navigatorKey;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Shows the page element that `PageUtil.pushNavigation` stored for this route. */
@@ -72,7 +73,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>
         <NavigationContainer
-          ref={NavigationService.navigatorKey}
+          ref={navigatorKey}
           theme={theme.navigation}
           documentTitle={{ enabled: false }}
         >

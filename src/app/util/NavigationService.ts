@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RootStackParamList } from './PageUtil';
+import type { RootStackParamList } from './RootStackParamList';
 
 /** The global key of the navigator, so code without a view context can open pages. */
 export class NavigationService {

@@ -1,19 +1,13 @@
 import type { ComponentType, ReactElement } from 'react';
 import { NavigationService } from './NavigationService';
 import { ObjectE } from './global_ext';
-
-/** The pages that can be opened on top of the home screen. */
-export const PageNames = ['SettingsPage', 'PlayerPage', 'MultiPlayerPage'] as const;
-export type PageName = (typeof PageNames)[number];
+import type { PageName } from './RootStackParamList';
+export type { PageName, RootStackParamList } from './RootStackParamList';
+export { PageNames } from './RootStackParamList';
 
 /** A page component names itself, so route names survive minification. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageComponent<P = any> = ComponentType<P> & { readonly typeName: PageName };
 export type Page = ReactElement<unknown, PageComponent>;
-
-export type RootStackParamList = { HomePage: undefined } & {
-  [Name in PageName]: { readonly pageId: number };
-};
 
 /** Page elements waiting for, or shown by, their route. */
 const openPages = new Map<number, Page>();
