@@ -8,7 +8,7 @@ import sys
 import tempfile
 import unittest
 
-from media_fixture import START_LINE, MediaServer, Tree
+from media_fixture import START_LINE, MediaServer, Tree, free_port, script_text
 
 
 class StartupTest(unittest.TestCase):
@@ -40,10 +40,10 @@ class StartupTest(unittest.TestCase):
         self.addCleanup(shutil.rmtree, bin_dir)
         if not shutil.which('python'):
             os.symlink(shutil.which('python3') or sys.executable, os.path.join(bin_dir, 'python'))
-        probe = MediaServer(self.tree.root, self.tree.path('temp'))
-        command = 'python -c "' + probe.text + '"\n'
+        port = free_port()
+        command = 'python -c "' + script_text(port, self.tree.root, self.tree.path('temp')) + '"\n'
         server = MediaServer(self.tree.root, self.tree.path('temp'), path_dirs=[bin_dir],
-                             port=probe.port, argv=['/bin/sh', '-c', command])
+                             port=port, argv=['/bin/sh', '-c', command])
         # The shell may fork python, so the server runs in a process group of its own.
         server.start(start_new_session=True)
 
