@@ -77,6 +77,26 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       const at = await waitForEvent(connectedAt, before + 1, EVENT_TIMEOUT_MS);
       return { connected: at !== null, ms: at === null ? null : at - started, host: manager.getHost() };
     }
+    case 'link': {
+      // Util.connect() straight into startServer, as the home screen does.
+      firstLoginAt = null;
+      const before = connectedAt.length;
+      const started = Date.now();
+      client = await Util.connect();
+      const loggedIn = Date.now();
+      if (client === null) return { connected: false };
+      await manager.startServer(client);
+      const at = await waitForEvent(connectedAt, before + 1, EVENT_TIMEOUT_MS);
+      if (at === null) return { connected: false };
+      const discovered = firstLoginAt ?? loggedIn;
+      return {
+        connected: true,
+        discoveryMs: discovered - started,
+        loginMs: loggedIn - discovered,
+        startMs: at - loggedIn,
+        totalMs: at - started,
+      };
+    }
     case 'get': {
       const url = 'http://' + manager.getHost() + ':9090' + command.path;
       const response = await platform().http.get(url, { timeoutMs: 20_000 });

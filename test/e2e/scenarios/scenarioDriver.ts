@@ -12,6 +12,7 @@ export type ScenarioCommand =
   | { cmd: 'discover' }
   | { cmd: 'connect' }
   | { cmd: 'start' }
+  | { cmd: 'link' }
   | { cmd: 'get'; path: string }
   | { cmd: 'waitDisconnect'; count: number; timeoutMs: number }
   | { cmd: 'stop' }
