@@ -337,6 +337,15 @@ describe('host key check', () => {
     await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-NEW');
   });
 
+  test('a repeated connect of the same client must show the key of its first handshake', async () => {
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+    const client = await Util.connectSSH('192.168.1.17');
+    await KnownHosts.forgetAll();
+    fakes.ssh.hosts.get('192.168.1.17')!.fingerprint = 'FP-B';
+
+    await expect(client!.connect()).rejects.toBeInstanceOf(SshError);
+  });
+
   test('a store that cannot remember does not undo the login', async () => {
     fakes.credentials.writeFailure = new Error('keystore locked');
     fakes.ssh.script('192.168.1.17', ok, 'FP-A');

@@ -122,9 +122,11 @@ export class Util {
         port: SSH_PORT,
         username: SSH_USER,
         key: { privateKey, passphrase },
+        // A later handshake of the same client (a repeated connect) must show the same key.
         acceptHostKey: (fingerprint) => {
-          seen = fingerprint;
-          hostKeyChanged = remembered !== null && fingerprint !== remembered;
+          const expected = remembered ?? seen;
+          hostKeyChanged = expected !== null && fingerprint !== expected;
+          if (!hostKeyChanged) seen = fingerprint;
           return !hostKeyChanged;
         },
       });
