@@ -75,6 +75,7 @@ export function phoneSsh(
         reject(new Error(`phone ssh agent gave no result; stderr: ${err}`));
       }
     });
+    child.stdin!.on('error', () => undefined); // an early exit is reported by 'close'
     child.stdin!.end(JSON.stringify(request));
   });
 }

@@ -149,6 +149,8 @@ function run(cmd: string, args: string[], input?: string): Promise<string> {
       if (code === 0) resolve(out);
       else reject(new Error(`${cmd} ${redact(args).join(' ')} exited ${code}: ${err.trim()}`));
     });
+    // A child that exits without reading its input must not fail the run; its exit code tells.
+    child.stdin.on('error', () => undefined);
     child.stdin.end(input ?? '');
   });
 }
