@@ -86,8 +86,9 @@ describeLan.each(['bash', 'dash'] as UserShell[])('device link with %s as the de
     expect(reply.host).toBe(lan.deviceIp);
     const lines = reply.lines ?? [];
     expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([START_LINE]);
-    // The echo of the typed command holds the start text inside print(...) and did not count.
-    expect(lines.some((line) => line.includes(`print('${START_LINE}'`))).toBe(true);
+    // The echo of the typed command holds the start text inside print(...) and did not count;
+    // dash may print its "> " prompts into the middle of echoed lines.
+    expect(lines.some((line) => line.replace(/> /g, '').includes(`print('${START_LINE}'`))).toBe(true);
   });
 
   test('the listing is fetched over HTTP from the phone', async () => {
