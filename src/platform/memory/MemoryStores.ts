@@ -2,7 +2,11 @@ import type { CredentialStore, LocaleStorage, Preferences, PreferencesStore } fr
 
 /** Stores that live as long as the process. */
 export class MemoryCredentialStore implements CredentialStore {
-  readonly values = new Map<string, string>();
+  readonly values: Map<string, string>;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
 
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;

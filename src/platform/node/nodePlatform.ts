@@ -1,12 +1,6 @@
 import type { Platform } from '../platform';
-import type {
-  ConnectivityKind,
-  ConnectivityMonitor,
-  CredentialStore,
-  LocaleStorage,
-  Preferences,
-  PreferencesStore,
-} from '../ports';
+import type { ConnectivityKind, ConnectivityMonitor } from '../ports';
+import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
@@ -21,49 +15,6 @@ export interface NodePlatformOptions {
   readonly sshSettings?: NodeSshSettings;
   /** Parts to replace, e.g. by a preview host that has a screen of its own. */
   readonly overrides?: Partial<Platform>;
-}
-
-/** The credential store of a Node host: in memory, never written to disk. */
-export class InMemoryCredentialStore implements CredentialStore {
-  private readonly values: Map<string, string>;
-
-  constructor(initial: Readonly<Record<string, string>> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
-class InMemoryPreferencesStore implements PreferencesStore {
-  private readonly values = new Map<string, boolean>();
-  private readonly preferences: Preferences = {
-    getBool: (key) => this.values.get(key) ?? null,
-    setBool: async (key, value) => {
-      this.values.set(key, value);
-    },
-  };
-
-  async open(): Promise<Preferences> {
-    return this.preferences;
-  }
-}
-
-class InMemoryLocaleStorage implements LocaleStorage {
-  private locale: string | null = null;
-
-  async read(): Promise<string | null> {
-    return this.locale;
-  }
-
-  async write(locale: string): Promise<void> {
-    this.locale = locale;
-  }
 }
 
 /** Connectivity of a host that has no radio: fixed, never changes. */
@@ -106,9 +57,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     shareSheet: { shareFile: async () => notAvailable('The share sheet') },
     storagePermission: { requestAllFilesAccess: async () => notAvailable('The storage permission') },
     connectivity: new FixedConnectivity(['ethernet']),
-    credentials: new InMemoryCredentialStore(options.credentials),
-    preferences: new InMemoryPreferencesStore(),
-    localeStorage: new InMemoryLocaleStorage(),
+    // Stores live in memory only: a Node host never writes a secret to disk.
+    credentials: new MemoryCredentialStore(options.credentials),
+    preferences: new MemoryPreferencesStore(),
+    localeStorage: new MemoryLocaleStorage(),
     toast: { show: (message) => process.stdout.write('TOAST: ' + message + '\n') },
     packageInfo: { query: async () => notAvailable('Package information') },
     crashReporting: {
