@@ -8,7 +8,11 @@
  * remembered; the device's sessions are killed between runs, so every run
  * starts the media server anew.
  */
-import { simulatedLanSupport, startSimulatedLan, type UserShell } from '../test/device/simulatedLan';
+import {
+  simulatedLanSupport,
+  startSimulatedLan,
+  type UserShell,
+} from '../test/device/simulatedLan';
 import { Scenario } from '../test/e2e/scenarios/scenarioDriver';
 
 interface Timing {
@@ -44,7 +48,11 @@ async function main(): Promise<void> {
       const app = Scenario.start(lan);
       try {
         const key = lan.keys.ed25519;
-        await app.send({ cmd: 'credentials', privateKey: key.privateKey, passphrase: key.passphrase });
+        await app.send({
+          cmd: 'credentials',
+          privateKey: key.privateKey,
+          passphrase: key.passphrase,
+        });
         const reply = await app.send<Partial<Timing> & { connected: boolean }>({ cmd: 'link' });
         if (!reply.connected) throw new Error(`run ${run} did not connect`);
         const timing = reply as Timing;

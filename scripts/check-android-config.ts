@@ -30,11 +30,15 @@ function check(): string[] {
   const manifest = readFileSync(join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const problems: string[] = [];
   const permission = (name: string) =>
-    new RegExp(`<uses-permission android:name="${name.replace(/\./g, '\\.')}"(?![^>]*tools:node="remove")`).test(manifest);
+    new RegExp(
+      `<uses-permission android:name="${name.replace(/\./g, '\\.')}"(?![^>]*tools:node="remove")`,
+    ).test(manifest);
   for (const name of REQUIRED) if (!permission(name)) problems.push(`missing ${name}`);
   for (const name of REMOVED) if (permission(name)) problems.push(`not blocked: ${name}`);
-  if (!manifest.includes('android:usesCleartextTraffic="true"')) problems.push('cleartext HTTP is not allowed');
-  if (!manifest.includes('android:screenOrientation="portrait"')) problems.push('not locked to portrait');
+  if (!manifest.includes('android:usesCleartextTraffic="true"'))
+    problems.push('cleartext HTTP is not allowed');
+  if (!manifest.includes('android:screenOrientation="portrait"'))
+    problems.push('not locked to portrait');
   const styles = readFileSync(join(androidDir, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!styles.includes('expo_system_ui_user_interface_style') || !styles.includes('>dark<')) {
     problems.push('the UI style is not dark');

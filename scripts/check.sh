@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Static checks, in order: typecheck, lint, dependency rules. Stops at the first failure.
+# Static checks, in order: typecheck, lint, formatting, dependency rules. Stops at the first failure.
 # Usage: bash scripts/check.sh   (from anywhere; runs at the repository root)
 set -euo pipefail
 
@@ -35,4 +35,5 @@ done
 
 step "typecheck" npx tsc --noEmit -p .
 step "lint" npx eslint . --max-warnings=0
+step "formatting" npx prettier --check --log-level warn .
 step "dependency rules" npx depcruise --config .dependency-cruiser.cjs "${cruise_targets[@]}"

@@ -26,17 +26,39 @@ const routeNames = () => NavigationService.navigatorKey.getRootState()?.routes.m
 describe('start-up', () => {
   test('runs its steps in order and hands over the root last', async () => {
     const steps: string[] = [];
-    const record = <T,>(name: string, result: T) => () => {
-      steps.push(name);
-      return result;
-    };
-    jest.spyOn(fakes.preferences, 'open').mockImplementation(record('preferences', Promise.resolve(fakes.preferences.preferences)));
-    jest.spyOn(fakes.localeStorage, 'read').mockImplementation(record('localisation', Promise.resolve(null)));
-    jest.spyOn(fakes.backgroundDownloader, 'init').mockImplementation(record('downloader', Promise.resolve()));
-    jest.spyOn(fakes.orientations, 'allow').mockImplementation(record('portrait', new Promise<void>(() => undefined)));
-    jest.spyOn(fakes.crashReporting, 'init').mockImplementation(record('crash reporting', Promise.resolve()));
-    await main(fakes, { crashReportDsn: 'https://key@example.invalid/1', render: () => steps.push('root') });
-    expect(steps).toEqual(['preferences', 'localisation', 'downloader', 'portrait', 'crash reporting', 'root']);
+    const record =
+      <T,>(name: string, result: T) =>
+      () => {
+        steps.push(name);
+        return result;
+      };
+    jest
+      .spyOn(fakes.preferences, 'open')
+      .mockImplementation(record('preferences', Promise.resolve(fakes.preferences.preferences)));
+    jest
+      .spyOn(fakes.localeStorage, 'read')
+      .mockImplementation(record('localisation', Promise.resolve(null)));
+    jest
+      .spyOn(fakes.backgroundDownloader, 'init')
+      .mockImplementation(record('downloader', Promise.resolve()));
+    jest
+      .spyOn(fakes.orientations, 'allow')
+      .mockImplementation(record('portrait', new Promise<void>(() => undefined)));
+    jest
+      .spyOn(fakes.crashReporting, 'init')
+      .mockImplementation(record('crash reporting', Promise.resolve()));
+    await main(fakes, {
+      crashReportDsn: 'https://key@example.invalid/1',
+      render: () => steps.push('root'),
+    });
+    expect(steps).toEqual([
+      'preferences',
+      'localisation',
+      'downloader',
+      'portrait',
+      'crash reporting',
+      'root',
+    ]);
   });
 
   test('initialises the downloader with debug output, asks for portrait only, and samples every trace', async () => {
@@ -64,7 +86,9 @@ describe('start-up', () => {
     expect(() => App.pref).toThrow('App.pref read before start-up assigned it');
     await start();
     expect(App.pref).toBe(fakes.preferences.preferences);
-    expect(() => (App.pref = fakes.preferences.preferences)).toThrow('App.pref is already assigned');
+    expect(() => (App.pref = fakes.preferences.preferences)).toThrow(
+      'App.pref is already assigned',
+    );
   });
 
   test('supports only Korean as used in Korea and remembers it', async () => {

@@ -1,5 +1,8 @@
 import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MD3DarkTheme, PaperProvider, adaptNavigationTheme } from 'react-native-paper';
@@ -44,7 +47,9 @@ export class App {
 
 /** The toolkit's standard dark theme; a second instance is built the same way. */
 const buildDarkTheme = () => {
-  const { DarkTheme: navigationDark } = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme });
+  const { DarkTheme: navigationDark } = adaptNavigationTheme({
+    reactNavigationDark: NavigationDarkTheme,
+  });
   return {
     paper: MD3DarkTheme,
     navigation: {
@@ -77,7 +82,10 @@ export function MyApp() {
           theme={theme.navigation}
           documentTitle={{ enabled: false }}
         >
-          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, title: '' }}>
+          <Stack.Navigator
+            initialRouteName="HomePage"
+            screenOptions={{ headerShown: false, title: '' }}
+          >
             <Stack.Screen name="HomePage" component={HomePage} />
             {PageNames.map((name) => (
               <Stack.Screen key={name} name={name} component={PushedPage} />

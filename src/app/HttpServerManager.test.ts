@@ -51,7 +51,8 @@ async function started(host?: string): Promise<FakeSshClient> {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
-const lines = () => fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
+const lines = () =>
+  fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
 const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;
 
 describe('instance', () => {
@@ -96,10 +97,14 @@ describe('startServer', () => {
       name: 'the repeated connect raises',
       fail: (c: FakeSshClient) => jest.spyOn(c, 'connect').mockRejectedValue(new Error('gone')),
     },
-    { name: 'the shell cannot be opened', fail: (c: FakeSshClient) => (c.shellFailure = new Error('no pty')) },
+    {
+      name: 'the shell cannot be opened',
+      fail: (c: FakeSshClient) => (c.shellFailure = new Error('no pty')),
+    },
     {
       name: 'the command cannot be written',
-      fail: (c: FakeSshClient) => jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('closed')),
+      fail: (c: FakeSshClient) =>
+        jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('closed')),
     },
   ])('when $name: client cleared, nothing published, no heartbeat', async ({ fail }) => {
     const client = await loggedIn();
@@ -121,7 +126,10 @@ describe('shell output', () => {
     { piece: '___SERVER_STARTED___', announces: true },
     { piece: '  ___SERVER_STARTED___ \r', announces: true },
     { piece: 'OSError: [Errno 98] Address already in use', announces: true },
-    { piece: '    httpd = ThreadedTCPServer(...) OSError: [Errno 98] Address already in use', announces: true },
+    {
+      piece: '    httpd = ThreadedTCPServer(...) OSError: [Errno 98] Address already in use',
+      announces: true,
+    },
     { piece: "    print('___SERVER_STARTED___', flush=True)", announces: false },
     { piece: 'radur@dashcam:~$ python -c "import time', announces: false },
     { piece: 'ping', announces: false },
@@ -173,7 +181,8 @@ describe('heartbeat', () => {
     },
     {
       name: 'a raising heartbeat write',
-      fail: (c: FakeSshClient) => jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('write after end')),
+      fail: (c: FakeSshClient) =>
+        jest.spyOn(c, 'writeToShell').mockRejectedValue(new Error('write after end')),
       line: 'Close !!!: write after end',
     },
   ])('$name ends the session once and stops the timer', async ({ fail, line }) => {

@@ -47,7 +47,8 @@ describe('settings screen state', () => {
   });
 
   test('a pasted multi-line key is stored exactly, line breaks included', async () => {
-    const key = '-----BEGIN OPENSSH PRIVATE KEY-----\r\nabc\ndef\n-----END OPENSSH PRIVATE KEY-----\n';
+    const key =
+      '-----BEGIN OPENSSH PRIVATE KEY-----\r\nabc\ndef\n-----END OPENSSH PRIVATE KEY-----\n';
     const state = await open();
     state.onPrivateKeyChanged(key);
     await settle();

@@ -53,7 +53,10 @@ export class _SettingsPageState extends ViewState {
 
   /** Filling a field from the store is not an edit; an edit made meanwhile wins. */
   private async fillField(key: CredentialField): Promise<void> {
-    const stored = (await platform().credentials.read(key).catch(() => null)) ?? '';
+    const stored =
+      (await platform()
+        .credentials.read(key)
+        .catch(() => null)) ?? '';
     if (!this.mounted || this.edited.has(key)) return;
     this.setState(() => {
       if (key === StoredKeys.sshPassphrase) this.passphrase = stored;

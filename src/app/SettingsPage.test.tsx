@@ -39,7 +39,8 @@ describe('SettingsPage', () => {
   });
 
   test('a pasted key is stored exactly while every character shows as a bullet', async () => {
-    const key = '-----BEGIN OPENSSH PRIVATE KEY-----\nAAAA\nBBBB\n-----END OPENSSH PRIVATE KEY-----\n';
+    const key =
+      '-----BEGIN OPENSSH PRIVATE KEY-----\nAAAA\nBBBB\n-----END OPENSSH PRIVATE KEY-----\n';
     await show();
     const keyField = screen.getByTestId('privateKeyField');
     fireEvent(keyField, 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });

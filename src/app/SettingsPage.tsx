@@ -11,7 +11,12 @@ const BULLETS = '•'.repeat(42);
 /** Three lines: the key's first marker line, then two lines of 42 bullets. */
 export const PRIVATE_KEY_HINT = `-----BEGIN OPENSSH PRIVATE KEY-----\n${BULLETS}\n${BULLETS}`;
 
-function SettingsTile(props: { icon: string; title: string; children: ReactNode; testID?: string }) {
+function SettingsTile(props: {
+  icon: string;
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.tile} testID={props.testID}>
       <List.Icon icon={props.icon} style={styles.icon} />
@@ -27,7 +32,10 @@ function SettingsTile(props: { icon: string; title: string; children: ReactNode;
 export function SettingsPage() {
   const state = useViewState(() => new _SettingsPageState());
   const theme = useTheme();
-  const fieldStyle = [styles.field, { color: theme.colors.onSurfaceVariant, borderColor: theme.colors.outline }];
+  const fieldStyle = [
+    styles.field,
+    { color: theme.colors.onSurfaceVariant, borderColor: theme.colors.outline },
+  ];
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
@@ -37,7 +45,11 @@ export function SettingsPage() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <List.Section>
           <List.Subheader>SSH</List.Subheader>
-          <SettingsTile icon="form-textbox-password" title={tr('settings_passphrase')} testID="passphraseTile">
+          <SettingsTile
+            icon="form-textbox-password"
+            title={tr('settings_passphrase')}
+            testID="passphraseTile"
+          >
             <TextInput
               testID="passphraseField"
               value={state.passphrase}

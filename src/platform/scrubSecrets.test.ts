@@ -5,16 +5,46 @@ const KEY =
 
 describe('scrubSecrets', () => {
   test.each([
-    ['a secret-named member', { extra: { passphrase: 'hunter2' } }, { extra: { passphrase: FILTERED } }],
-    ['snake and camel key names', { ssh_private_key: KEY, privateKey: KEY }, { ssh_private_key: FILTERED, privateKey: FILTERED }],
-    ['a key block inside a message', { message: `login failed: ${KEY} end` }, { message: `login failed: ${FILTERED} end` }],
-    ['a key block cut off by truncation', { message: 'x -----BEGIN RSA PRIVATE KEY-----\nMIIE' }, { message: `x ${FILTERED}` }],
+    [
+      'a secret-named member',
+      { extra: { passphrase: 'hunter2' } },
+      { extra: { passphrase: FILTERED } },
+    ],
+    [
+      'snake and camel key names',
+      { ssh_private_key: KEY, privateKey: KEY },
+      { ssh_private_key: FILTERED, privateKey: FILTERED },
+    ],
+    [
+      'a key block inside a message',
+      { message: `login failed: ${KEY} end` },
+      { message: `login failed: ${FILTERED} end` },
+    ],
+    [
+      'a key block cut off by truncation',
+      { message: 'x -----BEGIN RSA PRIVATE KEY-----\nMIIE' },
+      { message: `x ${FILTERED}` },
+    ],
     [
       'breadcrumbs in an array',
-      { breadcrumbs: [{ message: 'subscribe: _HomePageState, 1' }, { data: { key: { passphrase: 'p' } } }] },
-      { breadcrumbs: [{ message: 'subscribe: _HomePageState, 1' }, { data: { key: { passphrase: FILTERED } } }] },
+      {
+        breadcrumbs: [
+          { message: 'subscribe: _HomePageState, 1' },
+          { data: { key: { passphrase: 'p' } } },
+        ],
+      },
+      {
+        breadcrumbs: [
+          { message: 'subscribe: _HomePageState, 1' },
+          { data: { key: { passphrase: FILTERED } } },
+        ],
+      },
     ],
-    ['plain values', { level: 'error', count: 3, ok: true, none: null }, { level: 'error', count: 3, ok: true, none: null }],
+    [
+      'plain values',
+      { level: 'error', count: 3, ok: true, none: null },
+      { level: 'error', count: 3, ok: true, none: null },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(scrubSecrets(input)).toEqual(expected);
   });

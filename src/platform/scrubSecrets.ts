@@ -1,7 +1,8 @@
 /** Member names whose values are never sent anywhere. */
 const SECRET_NAME = /private_?key|passphrase/i;
 /** An OpenSSH or PEM private key block, complete or cut off. */
-const KEY_BLOCK = /-----BEGIN [A-Z0-9 ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z0-9 ]*PRIVATE KEY-----|$)/g;
+const KEY_BLOCK =
+  /-----BEGIN [A-Z0-9 ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z0-9 ]*PRIVATE KEY-----|$)/g;
 
 export const FILTERED = '[Filtered]';
 

@@ -9,7 +9,11 @@ import { startPreviewServer } from '../../scripts/previewServer';
 function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || null;
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+        encoding: 'utf8',
+      }).trim() || null
+    );
   } catch {
     return null;
   }
@@ -28,7 +32,14 @@ suite('desktop preview in a browser', () => {
     server = await startPreviewServer(join(__dirname, '../../dist'), 0);
     browser = await chromium.launch({
       executablePath: executablePath!,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
@@ -41,7 +52,9 @@ suite('desktop preview in a browser', () => {
 
   test('starts dark and in Korean, and the settings page obscures the key it stores', async () => {
     await page.getByText('블랙박스 뷰어').waitFor({ timeout: 20_000 });
-    const background = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="homePage"]')!).backgroundColor);
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-testid="homePage"]')!).backgroundColor,
+    );
     expect(background).not.toBe('rgb(255, 255, 255)');
     await page.getByTestId('settingsButton').click();
     await page.getByText('설정').waitFor();

@@ -8,7 +8,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { simulatedLanSupport, startSimulatedLan, type SimulatedLan, type UserShell } from '../device/simulatedLan';
+import {
+  simulatedLanSupport,
+  startSimulatedLan,
+  type SimulatedLan,
+  type UserShell,
+} from '../device/simulatedLan';
 import { Scenario } from './scenarios/scenarioDriver';
 
 jest.setTimeout(90_000);
@@ -28,141 +33,177 @@ function makeMedia(): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dclink-media-'));
   for (const [name, files] of Object.entries(RECORDINGS)) {
     fs.mkdirSync(path.join(root, 'realdata', name), { recursive: true });
-    for (const file of files) fs.writeFileSync(path.join(root, 'realdata', name, file), Buffer.alloc(128, 7));
+    for (const file of files)
+      fs.writeFileSync(path.join(root, 'realdata', name, file), Buffer.alloc(128, 7));
   }
   return root;
 }
 
-describeLan.each(['bash', 'dash'] as UserShell[])('device link with %s as the device user shell', (shell) => {
-  let lan: SimulatedLan;
-  let media: string;
-  let app: Scenario;
-  let firstFingerprint: string;
-  /** Diagnostic lines and toasts of every scenario process of this run. */
-  const transcripts: string[][] = [];
+describeLan.each(['bash', 'dash'] as UserShell[])(
+  'device link with %s as the device user shell',
+  (shell) => {
+    let lan: SimulatedLan;
+    let media: string;
+    let app: Scenario;
+    let firstFingerprint: string;
+    /** Diagnostic lines and toasts of every scenario process of this run. */
+    const transcripts: string[][] = [];
 
-  beforeAll(async () => {
-    media = makeMedia();
-    lan = await startSimulatedLan({ userShell: shell, mediaRoot: media });
-    firstFingerprint = await lan.deviceHostKeyFingerprint();
-    app = Scenario.start(lan);
-    transcripts.push(app.transcript);
-    const key = lan.keys.ed25519;
-    await app.send({ cmd: 'credentials', privateKey: key.privateKey, passphrase: key.passphrase });
-  });
+    beforeAll(async () => {
+      media = makeMedia();
+      lan = await startSimulatedLan({ userShell: shell, mediaRoot: media });
+      firstFingerprint = await lan.deviceHostKeyFingerprint();
+      app = Scenario.start(lan);
+      transcripts.push(app.transcript);
+      const key = lan.keys.ed25519;
+      await app.send({
+        cmd: 'credentials',
+        privateKey: key.privateKey,
+        passphrase: key.passphrase,
+      });
+    });
 
-  afterAll(async () => {
-    await app?.close();
-    await lan?.teardown();
-    if (media) fs.rmSync(media, { recursive: true, force: true });
-  });
+    afterAll(async () => {
+      await app?.close();
+      await lan?.teardown();
+      if (media) fs.rmSync(media, { recursive: true, force: true });
+    });
 
-  test('discovery finds exactly the two SSH hosts, in ascending order', async () => {
-    const reply = await app.send<{ hosts: string[] }>({ cmd: 'discover' });
+    test('discovery finds exactly the two SSH hosts, in ascending order', async () => {
+      const reply = await app.send<{ hosts: string[] }>({ cmd: 'discover' });
 
-    expect(reply.hosts).toEqual([lan.rejectIp, lan.deviceIp]);
-    expect(reply.lines).toEqual([
-      `My IP address is ${lan.phoneIp}`,
-      'Subnet to scan is 192.168.77',
-      'Port 22 is open on:',
-      lan.rejectIp,
-      lan.deviceIp,
-    ]);
-  });
+      expect(reply.hosts).toEqual([lan.rejectIp, lan.deviceIp]);
+      expect(reply.lines).toEqual([
+        `My IP address is ${lan.phoneIp}`,
+        'Subnet to scan is 192.168.77',
+        'Port 22 is open on:',
+        lan.rejectIp,
+        lan.deviceIp,
+      ]);
+    });
 
-  test('the rejecting host gives its toast and the device is logged in to; its host key is remembered', async () => {
-    const reply = await app.send<{ host: string | null }>({ cmd: 'connect' });
+    test('the rejecting host gives its toast and the device is logged in to; its host key is remembered', async () => {
+      const reply = await app.send<{ host: string | null }>({ cmd: 'connect' });
 
-    expect(reply.host).toBe(lan.deviceIp);
-    expect(reply.toasts).toEqual([`${lan.rejectIp} - authentication failed`]);
-    await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({ fingerprint: firstFingerprint });
-    await expect(app.send({ cmd: 'knownHost', host: lan.rejectIp })).resolves.toMatchObject({ fingerprint: null });
-  });
+      expect(reply.host).toBe(lan.deviceIp);
+      expect(reply.toasts).toEqual([`${lan.rejectIp} - authentication failed`]);
+      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
+        fingerprint: firstFingerprint,
+      });
+      await expect(app.send({ cmd: 'knownHost', host: lan.rejectIp })).resolves.toMatchObject({
+        fingerprint: null,
+      });
+    });
 
-  test('the shell prints the start line and EventServerConnected arrives', async () => {
-    const reply = await app.send<{ connected: boolean; host: string }>({ cmd: 'start' });
-
-    expect(reply.connected).toBe(true);
-    expect(reply.host).toBe(lan.deviceIp);
-    const lines = reply.lines ?? [];
-    expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([START_LINE]);
-    // The echo of the typed command holds the start text inside print(...) and did not count;
-    // dash may print its "> " prompts into the middle of echoed lines.
-    expect(lines.some((line) => line.replace(/> /g, '').includes(`print('${START_LINE}'`))).toBe(true);
-  });
-
-  test('the listing is fetched over HTTP from the phone', async () => {
-    const reply = await app.send<{ status: number; body: string; url: string }>({ cmd: 'get', path: '/list?path=realdata' });
-
-    expect(reply.url).toBe(`http://${lan.deviceIp}:9090/list?path=realdata`);
-    expect(reply.status).toBe(200);
-    const listing = JSON.parse(reply.body) as { directories: { name: string; files: string[] }[] };
-    const found = Object.fromEntries(listing.directories.map((d) => [d.name, [...d.files].sort()]));
-    expect(found).toEqual(RECORDINGS);
-  });
-
-  test('a second session adopts the running server through "Address already in use"', async () => {
-    const second = Scenario.start(lan);
-    transcripts.push(second.transcript);
-    try {
-      const key = lan.keys.rsa;
-      await second.send({ cmd: 'credentials', privateKey: key.privateKey, passphrase: key.passphrase });
-      await expect(second.send({ cmd: 'connect' })).resolves.toMatchObject({ host: lan.deviceIp });
-
-      const reply = await second.send<{ connected: boolean }>({ cmd: 'start' });
+    test('the shell prints the start line and EventServerConnected arrives', async () => {
+      const reply = await app.send<{ connected: boolean; host: string }>({ cmd: 'start' });
 
       expect(reply.connected).toBe(true);
+      expect(reply.host).toBe(lan.deviceIp);
       const lines = reply.lines ?? [];
-      expect(lines.some((line) => line.includes('OSError: [Errno 98] Address already in use'))).toBe(true);
-      expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([]);
-      second.send({ cmd: 'stop' }).catch(() => {});
-    } finally {
-      await second.close();
-    }
-    // The first session's server still answers.
-    await expect(app.send({ cmd: 'get', path: '/list?path=realdata' })).resolves.toMatchObject({ status: 200 });
-  });
-
-  test('killing the device sessions ends the link within two heartbeats', async () => {
-    await app.send({ cmd: 'now' });
-    const killedAt = Date.now();
-    await lan.killDeviceSessions();
-
-    const reply = await app.send<{ disconnected: boolean; at: number }>({
-      cmd: 'waitDisconnect',
-      count: 1,
-      timeoutMs: 2 * HEARTBEAT_MS + 2_000,
+      expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([START_LINE]);
+      // The echo of the typed command holds the start text inside print(...) and did not count;
+      // dash may print its "> " prompts into the middle of echoed lines.
+      expect(lines.some((line) => line.replace(/> /g, '').includes(`print('${START_LINE}'`))).toBe(
+        true,
+      );
     });
 
-    expect(reply.disconnected).toBe(true);
-    expect(reply.at - killedAt).toBeLessThanOrEqual(2 * HEARTBEAT_MS);
-    expect(reply.lines).toContain('Close !!!');
-    await expect(app.send({ cmd: 'now' })).resolves.toMatchObject({ connected: false });
-  });
+    test('the listing is fetched over HTTP from the phone', async () => {
+      const reply = await app.send<{ status: number; body: string; url: string }>({
+        cmd: 'get',
+        path: '/list?path=realdata',
+      });
 
-  test('a changed host key is refused with its toast; after forgetting, it is accepted', async () => {
-    await lan.rotateDeviceHostKey();
-
-    const refused = await app.send<{ host: string | null }>({ cmd: 'connect' });
-    expect(refused.host).toBeNull();
-    expect(refused.toasts).toEqual([`${lan.rejectIp} - authentication failed`, `${lan.deviceIp} - host key changed`]);
-    await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({ fingerprint: firstFingerprint });
-
-    await app.send({ cmd: 'forgetHosts' });
-    await expect(app.send({ cmd: 'connect' })).resolves.toMatchObject({ host: lan.deviceIp });
-    await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
-      fingerprint: await lan.deviceHostKeyFingerprint(),
+      expect(reply.url).toBe(`http://${lan.deviceIp}:9090/list?path=realdata`);
+      expect(reply.status).toBe(200);
+      const listing = JSON.parse(reply.body) as {
+        directories: { name: string; files: string[] }[];
+      };
+      const found = Object.fromEntries(
+        listing.directories.map((d) => [d.name, [...d.files].sort()]),
+      );
+      expect(found).toEqual(RECORDINGS);
     });
-  });
 
-  test('no key text or passphrase reached a diagnostic line or a toast', () => {
-    const transcript = transcripts.flat().join('\n');
-    expect(transcript).toContain(START_LINE);
-    for (const key of Object.values(lan.keys)) {
-      expect(transcript).not.toContain(key.passphrase);
-      const body = key.privateKey.split('\n')[1] ?? '';
-      expect(body.length).toBeGreaterThan(20);
-      expect(transcript).not.toContain(body);
-    }
-  });
-});
+    test('a second session adopts the running server through "Address already in use"', async () => {
+      const second = Scenario.start(lan);
+      transcripts.push(second.transcript);
+      try {
+        const key = lan.keys.rsa;
+        await second.send({
+          cmd: 'credentials',
+          privateKey: key.privateKey,
+          passphrase: key.passphrase,
+        });
+        await expect(second.send({ cmd: 'connect' })).resolves.toMatchObject({
+          host: lan.deviceIp,
+        });
+
+        const reply = await second.send<{ connected: boolean }>({ cmd: 'start' });
+
+        expect(reply.connected).toBe(true);
+        const lines = reply.lines ?? [];
+        expect(
+          lines.some((line) => line.includes('OSError: [Errno 98] Address already in use')),
+        ).toBe(true);
+        expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([]);
+        second.send({ cmd: 'stop' }).catch(() => {});
+      } finally {
+        await second.close();
+      }
+      // The first session's server still answers.
+      await expect(app.send({ cmd: 'get', path: '/list?path=realdata' })).resolves.toMatchObject({
+        status: 200,
+      });
+    });
+
+    test('killing the device sessions ends the link within two heartbeats', async () => {
+      await app.send({ cmd: 'now' });
+      const killedAt = Date.now();
+      await lan.killDeviceSessions();
+
+      const reply = await app.send<{ disconnected: boolean; at: number }>({
+        cmd: 'waitDisconnect',
+        count: 1,
+        timeoutMs: 2 * HEARTBEAT_MS + 2_000,
+      });
+
+      expect(reply.disconnected).toBe(true);
+      expect(reply.at - killedAt).toBeLessThanOrEqual(2 * HEARTBEAT_MS);
+      expect(reply.lines).toContain('Close !!!');
+      await expect(app.send({ cmd: 'now' })).resolves.toMatchObject({ connected: false });
+    });
+
+    test('a changed host key is refused with its toast; after forgetting, it is accepted', async () => {
+      await lan.rotateDeviceHostKey();
+
+      const refused = await app.send<{ host: string | null }>({ cmd: 'connect' });
+      expect(refused.host).toBeNull();
+      expect(refused.toasts).toEqual([
+        `${lan.rejectIp} - authentication failed`,
+        `${lan.deviceIp} - host key changed`,
+      ]);
+      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
+        fingerprint: firstFingerprint,
+      });
+
+      await app.send({ cmd: 'forgetHosts' });
+      await expect(app.send({ cmd: 'connect' })).resolves.toMatchObject({ host: lan.deviceIp });
+      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
+        fingerprint: await lan.deviceHostKeyFingerprint(),
+      });
+    });
+
+    test('no key text or passphrase reached a diagnostic line or a toast', () => {
+      const transcript = transcripts.flat().join('\n');
+      expect(transcript).toContain(START_LINE);
+      for (const key of Object.values(lan.keys)) {
+        expect(transcript).not.toContain(key.passphrase);
+        const body = key.privateKey.split('\n')[1] ?? '';
+        expect(body.length).toBeGreaterThan(20);
+        expect(transcript).not.toContain(body);
+      }
+    });
+  },
+);

@@ -54,13 +54,18 @@ test.each([
 });
 
 test('get rejects when the whole exchange runs out of time', async () => {
-  await expect(client.get(base + '/slow', { timeoutMs: 200 })).rejects.toThrow(/timed out after 200 ms/);
+  await expect(client.get(base + '/slow', { timeoutMs: 200 })).rejects.toThrow(
+    /timed out after 200 ms/,
+  );
 });
 
 test('getStream gives the head first, then the body chunk by chunk', async () => {
   const response = await client.getStream(base + '/chunks');
 
-  expect({ status: response.status, contentLength: response.contentLength }).toEqual({ status: 200, contentLength: 6 });
+  expect({ status: response.status, contentLength: response.contentLength }).toEqual({
+    status: 200,
+    contentLength: 6,
+  });
   await expect(collect(response.chunks)).resolves.toBe('abcdef');
 });
 

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
-import { Server, utils, type Connection, type ParsedKey, type PseudoTtyInfo, type ServerChannel } from 'ssh2';
+import {
+  Server,
+  utils,
+  type Connection,
+  type ParsedKey,
+  type PseudoTtyInfo,
+  type ServerChannel,
+} from 'ssh2';
 
 import { NodeSshClientFactory, toSshError } from '../../src/platform/node/NodeSshClient';
 import { SESSION_CONNECTED, SshError, type SshLoginOptions } from '../../src/platform/ports';
@@ -11,7 +18,11 @@ const LOOPBACK = '127.0.0.1';
 const PASSPHRASE = 'correct horse';
 
 const hostKey = utils.generateKeyPairSync('ed25519');
-const userKey = utils.generateKeyPairSync('ed25519', { passphrase: PASSPHRASE, cipher: 'aes256-ctr', rounds: 4 });
+const userKey = utils.generateKeyPairSync('ed25519', {
+  passphrase: PASSPHRASE,
+  cipher: 'aes256-ctr',
+  rounds: 4,
+});
 const otherKey = utils.generateKeyPairSync('ed25519');
 const allowed = utils.parseKey(userKey.public) as ParsedKey;
 const hostFingerprint = createHash('sha256')
@@ -45,8 +56,14 @@ function startDevice(greeting: string): Promise<Device> {
     connection.on('error', () => {});
     connection.on('authentication', (ctx) => {
       device.authAttempts += 1;
-      if (ctx.method !== 'publickey' || !ctx.key.data.equals(allowed.getPublicSSH())) return ctx.reject(['publickey']);
-      if (ctx.signature && ctx.blob && allowed.verify(ctx.blob, ctx.signature, ctx.hashAlgo) !== true) return ctx.reject();
+      if (ctx.method !== 'publickey' || !ctx.key.data.equals(allowed.getPublicSSH()))
+        return ctx.reject(['publickey']);
+      if (
+        ctx.signature &&
+        ctx.blob &&
+        allowed.verify(ctx.blob, ctx.signature, ctx.hashAlgo) !== true
+      )
+        return ctx.reject();
       ctx.accept();
     });
     connection.on('session', (accept) => {
@@ -112,7 +129,9 @@ describe('NodeSshClient on loopback', () => {
 
   test('logs in, shows the host key first, and runs a clean line-by-line shell', async () => {
     const seen: string[] = [];
-    const client = factory.create(options(device.port, { acceptHostKey: (fp) => (seen.push(fp), true) }));
+    const client = factory.create(
+      options(device.port, { acceptHostKey: (fp) => (seen.push(fp), true) }),
+    );
     const pieces: string[] = [];
 
     await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
@@ -125,7 +144,10 @@ describe('NodeSshClient on loopback', () => {
     await client.startShell((piece) => pieces.push(piece));
     expect(device.pty).toMatchObject({ term: 'vanilla', cols: 1000 });
     await client.writeToShell('echo "ping"\n');
-    await until(() => device.typed === 'echo "ping"\n' && pieces.length > 0, 'the shell round trip');
+    await until(
+      () => device.typed === 'echo "ping"\n' && pieces.length > 0,
+      'the shell round trip',
+    );
     expect(pieces).toEqual(['___SERVER_STARTED___']);
 
     // The unfinished line comes out when the shell closes.
@@ -144,11 +166,31 @@ describe('NodeSshClient on loopback', () => {
   });
 
   test.each([
-    { name: 'a key the host does not know', key: { privateKey: otherKey.private, passphrase: '' }, code: 'authentication failed' },
-    { name: 'no key at all', key: { privateKey: '', passphrase: '' }, code: 'authentication failed' },
-    { name: 'a wrong passphrase', key: { privateKey: userKey.private, passphrase: 'wrong' }, code: 'bad passphrase' },
-    { name: 'a missing passphrase', key: { privateKey: userKey.private, passphrase: '' }, code: 'passphrase required' },
-    { name: 'text that is no key', key: { privateKey: 'not a key at all', passphrase: 'x' }, code: 'invalid private key' },
+    {
+      name: 'a key the host does not know',
+      key: { privateKey: otherKey.private, passphrase: '' },
+      code: 'authentication failed',
+    },
+    {
+      name: 'no key at all',
+      key: { privateKey: '', passphrase: '' },
+      code: 'authentication failed',
+    },
+    {
+      name: 'a wrong passphrase',
+      key: { privateKey: userKey.private, passphrase: 'wrong' },
+      code: 'bad passphrase',
+    },
+    {
+      name: 'a missing passphrase',
+      key: { privateKey: userKey.private, passphrase: '' },
+      code: 'passphrase required',
+    },
+    {
+      name: 'text that is no key',
+      key: { privateKey: 'not a key at all', passphrase: 'x' },
+      code: 'invalid private key',
+    },
   ])('$name fails with "$code" and no key material', async ({ key, code }) => {
     const client = factory.create(options(device.port, { key }));
 
@@ -164,7 +206,9 @@ describe('NodeSshClient on loopback', () => {
     await device.close();
     device.close = async () => {};
 
-    await expect(factory.create(options(port)).connect()).rejects.toEqual(new SshError('ECONNREFUSED'));
+    await expect(factory.create(options(port)).connect()).rejects.toEqual(
+      new SshError('ECONNREFUSED'),
+    );
   });
 
   test('the session ending on the server side shows in isConnected', async () => {
@@ -176,7 +220,8 @@ describe('NodeSshClient on loopback', () => {
 
     await until(() => device.connections.length === 1, 'the server side end');
     const deadline = Date.now() + 3_000;
-    while ((await client.isConnected()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    while ((await client.isConnected()) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 10));
     await expect(client.isConnected()).resolves.toBe(false);
     await expect(client.writeToShell('echo "ping"\n')).rejects.toBeInstanceOf(SshError);
   });
@@ -199,10 +244,33 @@ describe('NodeSshClient on loopback', () => {
 
 describe('toSshError', () => {
   test.each([
-    { name: 'authentication', error: Object.assign(new Error('All configured authentication methods failed'), { level: 'client-authentication' }), code: 'authentication failed' },
-    { name: 'handshake time-out', error: Object.assign(new Error('Timed out while waiting for handshake'), { level: 'client-timeout' }), code: 'ETIMEDOUT' },
-    { name: 'socket code', error: Object.assign(new Error('connect EHOSTUNREACH 1.2.3.4:22'), { code: 'EHOSTUNREACH', level: 'client-socket' }), code: 'EHOSTUNREACH' },
-    { name: 'protocol', error: Object.assign(new Error('Bad packet length'), { level: 'protocol' }), code: 'handshake failed' },
+    {
+      name: 'authentication',
+      error: Object.assign(new Error('All configured authentication methods failed'), {
+        level: 'client-authentication',
+      }),
+      code: 'authentication failed',
+    },
+    {
+      name: 'handshake time-out',
+      error: Object.assign(new Error('Timed out while waiting for handshake'), {
+        level: 'client-timeout',
+      }),
+      code: 'ETIMEDOUT',
+    },
+    {
+      name: 'socket code',
+      error: Object.assign(new Error('connect EHOSTUNREACH 1.2.3.4:22'), {
+        code: 'EHOSTUNREACH',
+        level: 'client-socket',
+      }),
+      code: 'EHOSTUNREACH',
+    },
+    {
+      name: 'protocol',
+      error: Object.assign(new Error('Bad packet length'), { level: 'protocol' }),
+      code: 'handshake failed',
+    },
     { name: 'not an error', error: 'boom', code: 'ssh failed' },
   ])('$name gives "$code"', ({ error, code }) => {
     expect(toSshError(error)).toEqual(new SshError(code));
@@ -210,7 +278,10 @@ describe('toSshError', () => {
 
   test('a key parsing failure never carries the text it quoted', () => {
     const secret = '-----BEGIN OPENSSH PRIVATE KEY-----\nAAAAsecret';
-    const error = toSshError(new Error(`Cannot parse privateKey: Unsupported key format: ${secret}`), { keyParsing: true });
+    const error = toSshError(
+      new Error(`Cannot parse privateKey: Unsupported key format: ${secret}`),
+      { keyParsing: true },
+    );
 
     expect(error.code).toBe('invalid private key');
     expect(`${error.message} ${String(error.stack)}`).not.toContain('secret');

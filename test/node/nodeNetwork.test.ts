@@ -13,7 +13,9 @@ function listen(): Promise<{ server: net.Server; port: number; closedByPeer: Pro
     const server = net.createServer((socket) => {
       socket.on('close', () => peerClosed());
     });
-    server.listen(0, LOOPBACK, () => resolve({ server, port: (server.address() as net.AddressInfo).port, closedByPeer }));
+    server.listen(0, LOOPBACK, () =>
+      resolve({ server, port: (server.address() as net.AddressInfo).port, closedByPeer }),
+    );
   });
 }
 
@@ -38,7 +40,9 @@ describe('NodeTcpConnector', () => {
   test('rejects on a closed loopback port', async () => {
     const port = await closedPort();
 
-    await expect(new NodeTcpConnector().connect(LOOPBACK, port, 1500)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(new NodeTcpConnector().connect(LOOPBACK, port, 1500)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
   });
 
   describe('with a socket that never connects', () => {
@@ -80,7 +84,10 @@ describe('NodeTcpConnector', () => {
 
     test('rejects on a socket error, destroys the socket and clears the timer', async () => {
       const attempt = connector.connect(LOOPBACK, 22, 1500);
-      socket.emit('error', Object.assign(new Error('connect EHOSTUNREACH'), { code: 'EHOSTUNREACH' }));
+      socket.emit(
+        'error',
+        Object.assign(new Error('connect EHOSTUNREACH'), { code: 'EHOSTUNREACH' }),
+      );
 
       await expect(attempt).rejects.toMatchObject({ code: 'EHOSTUNREACH' });
       expect(socket.destroyed).toBe(true);

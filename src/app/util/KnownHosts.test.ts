@@ -28,16 +28,22 @@ test.each([
   ['a number', '42'],
   ['null', 'null'],
   ['a non-text fingerprint', '{"192.168.0.17": 5}'],
-])('a stored entry that is %s reads as empty and is replaced on remember', async (_name, stored) => {
-  fakes.credentials.values.set(StoredKeys.sshKnownHosts, stored);
+])(
+  'a stored entry that is %s reads as empty and is replaced on remember',
+  async (_name, stored) => {
+    fakes.credentials.values.set(StoredKeys.sshKnownHosts, stored);
 
-  await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBeNull();
-  await KnownHosts.remember('192.168.0.17', 'FP-A');
-  await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBe('FP-A');
-});
+    await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBeNull();
+    await KnownHosts.remember('192.168.0.17', 'FP-A');
+    await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBe('FP-A');
+  },
+);
 
 test('the remembered table keeps good entries next to bad ones', async () => {
-  fakes.credentials.values.set(StoredKeys.sshKnownHosts, '{"192.168.0.17": "FP-A", "192.168.0.20": [1]}');
+  fakes.credentials.values.set(
+    StoredKeys.sshKnownHosts,
+    '{"192.168.0.17": "FP-A", "192.168.0.20": [1]}',
+  );
 
   await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBe('FP-A');
   await expect(KnownHosts.fingerprintOf('192.168.0.20')).resolves.toBeNull();

@@ -20,8 +20,20 @@ describe('event bus', () => {
     const seen: unknown[] = [];
     const home = new _HomePageState();
     new EventServerConnected().subscribe(home, (client) => seen.push(client));
-    const clientA = fakes.ssh.create({ host: 'a', port: 22, username: 'radur', key: { privateKey: '', passphrase: '' }, acceptHostKey: () => true });
-    const clientB = fakes.ssh.create({ host: 'b', port: 22, username: 'radur', key: { privateKey: '', passphrase: '' }, acceptHostKey: () => true });
+    const clientA = fakes.ssh.create({
+      host: 'a',
+      port: 22,
+      username: 'radur',
+      key: { privateKey: '', passphrase: '' },
+      acceptHostKey: () => true,
+    });
+    const clientB = fakes.ssh.create({
+      host: 'b',
+      port: 22,
+      username: 'radur',
+      key: { privateKey: '', passphrase: '' },
+      acceptHostKey: () => true,
+    });
     new EventServerConnected().publish({ param: clientA });
     new EventServerConnected().publish({ param: clientB });
     expect(seen).toEqual([]);

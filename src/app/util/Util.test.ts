@@ -22,7 +22,10 @@ afterEach(() => {
 });
 
 function wlan(...addresses: string[]): NetworkInterface {
-  return { name: 'wlan0', addresses: addresses.map((address) => ({ address, family: 'IPv4' as const })) };
+  return {
+    name: 'wlan0',
+    addresses: addresses.map((address) => ({ address, family: 'IPv4' as const })),
+  };
 }
 
 function hostsIn(subnet: string, numbers: number[]): string[] {
@@ -41,18 +44,28 @@ describe('discovery', () => {
     { own: '192.168.1.255', open: [1, 201, 254], found: [1, 201, 254] },
     { own: '192.168.1.1', open: [255, 2], found: [2, 255] },
     { own: '192.168.1.42', open: [], found: [] },
-  ])('own $own: every other host 1-255 probed once, open ones found in order', async ({ own, open, found }) => {
-    fakes.networkInterfaces.interfaces = [wlan(own)];
-    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
-    const ownNumber = Number(own.split('.')[3]);
+  ])(
+    'own $own: every other host 1-255 probed once, open ones found in order',
+    async ({ own, open, found }) => {
+      fakes.networkInterfaces.interfaces = [wlan(own)];
+      fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
+      const ownNumber = Number(own.split('.')[3]);
 
-    const result = await Util.findIp();
+      const result = await Util.findIp();
 
-    expect(result).toEqual(hostsIn('192.168.1', found));
-    expect(probedHosts()).toEqual(hostsIn('192.168.1', range(1, 255).filter((n) => n !== ownNumber)));
-    expect(new Set(fakes.tcp.attempts.map((a) => `${a.port}/${a.timeoutMs}`))).toEqual(new Set(['22/1500']));
-    expect(fakes.tcp.destroyed).toBe(found.length);
-  });
+      expect(result).toEqual(hostsIn('192.168.1', found));
+      expect(probedHosts()).toEqual(
+        hostsIn(
+          '192.168.1',
+          range(1, 255).filter((n) => n !== ownNumber),
+        ),
+      );
+      expect(new Set(fakes.tcp.attempts.map((a) => `${a.port}/${a.timeoutMs}`))).toEqual(
+        new Set(['22/1500']),
+      );
+      expect(fakes.tcp.destroyed).toBe(found.length);
+    },
+  );
 
   test('the result is in host order even when higher hosts answer first', async () => {
     jest.useFakeTimers();
@@ -61,10 +74,18 @@ describe('discovery', () => {
       connect: (host) =>
         new Promise<TcpConnection>((resolve, reject) => {
           const n = Number(host.split('.')[3]);
-          setTimeout(() => ([3, 60, 99].includes(n) ? resolve({ destroy() {} }) : reject(new Error('refused'))), 300 - n);
+          setTimeout(
+            () =>
+              [3, 60, 99].includes(n) ? resolve({ destroy() {} }) : reject(new Error('refused')),
+            300 - n,
+          );
         }),
     };
-    setPlatform({ ...fakes, tcp, networkInterfaces: { list: async () => [wlan('192.168.7.200')] } });
+    setPlatform({
+      ...fakes,
+      tcp,
+      networkInterfaces: { list: async () => [wlan('192.168.7.200')] },
+    });
 
     const result = Util.findIp();
     await jest.advanceTimersByTimeAsync(1000);
@@ -94,7 +115,9 @@ describe('discovery', () => {
 
     await expect(result).resolves.toEqual([]);
     expect(counts).toEqual(started);
-    expect(fakes.tcp.peakInFlight).toBe(Math.max(...started.map((n, i) => n - (started[i - 1] ?? 0))));
+    expect(fakes.tcp.peakInFlight).toBe(
+      Math.max(...started.map((n, i) => n - (started[i - 1] ?? 0))),
+    );
     expect(fakes.tcp.peakInFlight).toBeLessThanOrEqual(100);
   });
 
@@ -113,7 +136,11 @@ describe('discovery', () => {
     {
       name: 'no open host',
       open: [],
-      lines: ['My IP address is 192.168.1.100', 'Subnet to scan is 192.168.1', 'No open ports found.'],
+      lines: [
+        'My IP address is 192.168.1.100',
+        'Subnet to scan is 192.168.1',
+        'No open ports found.',
+      ],
     },
   ])('diagnostic lines with $name', async ({ open, lines }) => {
     fakes.networkInterfaces.interfaces = [wlan('192.168.1.100')];
@@ -128,11 +155,16 @@ describe('discovery', () => {
     { name: 'no interface', interfaces: [] },
     {
       name: '10.x and 172.16.x only',
-      interfaces: [wlan('10.0.0.5'), { name: 'eth0', addresses: [{ address: '172.16.0.9', family: 'IPv4' as const }] }],
+      interfaces: [
+        wlan('10.0.0.5'),
+        { name: 'eth0', addresses: [{ address: '172.16.0.9', family: 'IPv4' as const }] },
+      ],
     },
     {
       name: 'a 192.168 text on an IPv6 entry',
-      interfaces: [{ name: 'odd', addresses: [{ address: '192.168.1.5', family: 'IPv6' as const }] }],
+      interfaces: [
+        { name: 'odd', addresses: [{ address: '192.168.1.5', family: 'IPv6' as const }] },
+      ],
     },
   ])('$name: no own address, no probe', async ({ interfaces }) => {
     fakes.networkInterfaces.interfaces = interfaces;
@@ -158,7 +190,9 @@ describe('discovery', () => {
 
     await expect(Util._findMyIp()).resolves.toBe('192.168.0.17');
     await Util.findIp();
-    expect(new Set(probedHosts().map((h) => h.split('.').slice(0, 3).join('.')))).toEqual(new Set(['192.168.0']));
+    expect(new Set(probedHosts().map((h) => h.split('.').slice(0, 3).join('.')))).toEqual(
+      new Set(['192.168.0']),
+    );
   });
 
   test.each([
@@ -168,9 +202,12 @@ describe('discovery', () => {
     expect(Util._extractSubnet(ip)).toBe(prefix);
   });
 
-  test.each(['192.168.1', '192.168.1.2.3', '', '192168010'])('_extractSubnet(%j) raises the format failure', (ip) => {
-    expect(() => Util._extractSubnet(ip)).toThrow('Invalid IP address format');
-  });
+  test.each(['192.168.1', '192.168.1.2.3', '', '192168010'])(
+    '_extractSubnet(%j) raises the format failure',
+    (ip) => {
+      expect(() => Util._extractSubnet(ip)).toThrow('Invalid IP address format');
+    },
+  );
 
   test('a malformed own address raises out of findIp, and connect gives nothing', async () => {
     fakes.networkInterfaces.interfaces = [wlan('192.168.1')];
@@ -232,7 +269,9 @@ describe('login', () => {
 
   test('an answer other than session_connected moves on without a message', async () => {
     network(10, 17);
-    fakes.ssh.script('192.168.1.10', { kind: 'answer', answer: 'session_failed' }).script('192.168.1.17', ok);
+    fakes.ssh
+      .script('192.168.1.10', { kind: 'answer', answer: 'session_failed' })
+      .script('192.168.1.17', ok);
 
     const client = await Util.connect();
 
@@ -241,8 +280,16 @@ describe('login', () => {
   });
 
   test.each([
-    { name: 'an SSH component error shows its code', error: new SshError('ECONNREFUSED', 'connect ECONNREFUSED'), toast: '192.168.1.10 - ECONNREFUSED' },
-    { name: 'another failure shows its text', error: new Error('socket hang up'), toast: '192.168.1.10 - socket hang up' },
+    {
+      name: 'an SSH component error shows its code',
+      error: new SshError('ECONNREFUSED', 'connect ECONNREFUSED'),
+      toast: '192.168.1.10 - ECONNREFUSED',
+    },
+    {
+      name: 'another failure shows its text',
+      error: new Error('socket hang up'),
+      toast: '192.168.1.10 - socket hang up',
+    },
   ])('$name; with no further host connect gives nothing', async ({ error, toast }) => {
     network(10);
     fakes.ssh.script('192.168.1.10', { kind: 'raise', error });
@@ -295,11 +342,17 @@ describe('host key check', () => {
     await Util.connectSSH('192.168.1.17');
 
     await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-A');
-    expect(JSON.parse(fakes.credentials.values.get(StoredKeys.sshKnownHosts)!)).toEqual({ '192.168.1.17': 'FP-A' });
+    expect(JSON.parse(fakes.credentials.values.get(StoredKeys.sshKnownHosts)!)).toEqual({
+      '192.168.1.17': 'FP-A',
+    });
   });
 
   test('a failed first login remembers nothing', async () => {
-    fakes.ssh.script('192.168.1.17', { kind: 'raise', error: new SshError('authentication failed') }, 'FP-A');
+    fakes.ssh.script(
+      '192.168.1.17',
+      { kind: 'raise', error: new SshError('authentication failed') },
+      'FP-A',
+    );
 
     await Util.connectSSH('192.168.1.17');
 

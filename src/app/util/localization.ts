@@ -20,7 +20,10 @@ export interface LocalizationSettings {
 }
 
 /** Remembers the chosen locale in the localisation layer's own storage. */
-function rememberedLocaleDetector(supported: readonly string[], start: string): LanguageDetectorAsyncModule {
+function rememberedLocaleDetector(
+  supported: readonly string[],
+  start: string,
+): LanguageDetectorAsyncModule {
   return {
     type: 'languageDetector',
     async: true,

@@ -10,7 +10,11 @@ export interface NamedType {
 export function typeNameOf(value: unknown): string {
   if (value === null || value === undefined) return String(value);
   const ctor = (value as { constructor?: Partial<NamedType> & { name?: string } }).constructor;
-  if (ctor && Object.prototype.hasOwnProperty.call(ctor, 'typeName') && typeof ctor.typeName === 'string') {
+  if (
+    ctor &&
+    Object.prototype.hasOwnProperty.call(ctor, 'typeName') &&
+    typeof ctor.typeName === 'string'
+  ) {
     return ctor.typeName;
   }
   return ctor?.name ?? typeof value;

@@ -9,10 +9,15 @@ function edit(real: string, start: number, end: number, typed: string): string {
 
 function backspace(real: string, cursor: number, count = 1): string {
   const shown = obscure(real);
-  return applyObscuredEdit(real, { start: cursor, end: cursor }, shown.slice(0, cursor - count) + shown.slice(cursor));
+  return applyObscuredEdit(
+    real,
+    { start: cursor, end: cursor },
+    shown.slice(0, cursor - count) + shown.slice(cursor),
+  );
 }
 
-const KEY = '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\nQyNTUxOQAAACD=\n-----END OPENSSH PRIVATE KEY-----\n';
+const KEY =
+  '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\nQyNTUxOQAAACD=\n-----END OPENSSH PRIVATE KEY-----\n';
 
 describe('applyObscuredEdit', () => {
   test.each([

@@ -61,5 +61,7 @@ function fromDiff(real: string, shown: string): string {
   ) {
     tail++;
   }
-  return real.slice(0, head) + shown.slice(head, shown.length - tail) + real.slice(real.length - tail);
+  return (
+    real.slice(0, head) + shown.slice(head, shown.length - tail) + real.slice(real.length - tail)
+  );
 }

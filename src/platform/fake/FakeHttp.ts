@@ -32,8 +32,7 @@ export class FakeHttpClient implements HttpClient {
 
   async getStream(url: string, options?: { signal?: AbortSignal }): Promise<StreamedResponse> {
     const route = this.answer(url);
-    const chunks =
-      route.kind === 'stream' ? route.chunks : [new TextEncoder().encode(route.body)];
+    const chunks = route.kind === 'stream' ? route.chunks : [new TextEncoder().encode(route.body)];
     const signal = options?.signal;
     async function* body(): AsyncGenerator<Uint8Array> {
       for (const chunk of chunks) {

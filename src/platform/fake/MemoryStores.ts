@@ -1,6 +1,10 @@
 import { MemoryCredentialStore } from '../memory/MemoryStores';
 
-export { MemoryLocaleStorage, MemoryPreferences, MemoryPreferencesStore } from '../memory/MemoryStores';
+export {
+  MemoryLocaleStorage,
+  MemoryPreferences,
+  MemoryPreferencesStore,
+} from '../memory/MemoryStores';
 
 /** A credential store in memory that records every write in order and can be made to fail. */
 export class RecordingCredentialStore extends MemoryCredentialStore {

@@ -3,7 +3,11 @@ import { FakeHttpClient } from './FakeHttp';
 import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
 import { FakeSshFactory } from './FakeSsh';
 import { MemoryFileSystem } from './MemoryFileSystem';
-import { MemoryLocaleStorage, MemoryPreferencesStore, RecordingCredentialStore } from './MemoryStores';
+import {
+  MemoryLocaleStorage,
+  MemoryPreferencesStore,
+  RecordingCredentialStore,
+} from './MemoryStores';
 import {
   ControlledPackageInfo,
   FakeVideoPlayerFactory,

@@ -30,7 +30,10 @@ export class AndroidToast implements Toast {
 
 export class ExpoPackageInfo implements PackageInfo {
   async query(): Promise<PackageInformation> {
-    return { appName: Application.applicationName ?? '', version: Application.nativeApplicationVersion ?? '' };
+    return {
+      appName: Application.applicationName ?? '',
+      version: Application.nativeApplicationVersion ?? '',
+    };
   }
 }
 

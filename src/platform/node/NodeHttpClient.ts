@@ -9,14 +9,18 @@ export class NodeHttpClient implements HttpClient {
       const response = await fetch(url, { signal: controller.signal });
       return { status: response.status, body: await response.text() };
     } catch (error) {
-      if (controller.signal.aborted) throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);
+      if (controller.signal.aborted)
+        throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);
       throw error;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async getStream(url: string, options: { readonly signal?: AbortSignal } = {}): Promise<StreamedResponse> {
+  async getStream(
+    url: string,
+    options: { readonly signal?: AbortSignal } = {},
+  ): Promise<StreamedResponse> {
     // identity: the Content-Length must describe the bytes that arrive.
     const response = await fetch(url, {
       signal: options.signal,

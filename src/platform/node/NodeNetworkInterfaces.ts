@@ -1,9 +1,16 @@
 import * as os from 'node:os';
 
-import type { AddressFamily, InterfaceAddress, NetworkInterface, NetworkInterfaces } from '../ports';
+import type {
+  AddressFamily,
+  InterfaceAddress,
+  NetworkInterface,
+  NetworkInterfaces,
+} from '../ports';
 
 /** What `os.networkInterfaces()` gives; older Node versions give the family as 4 or 6. */
-export type NodeInterfaceTable = NodeJS.Dict<readonly { address: string; family: string | number }[]>;
+export type NodeInterfaceTable = NodeJS.Dict<
+  readonly { address: string; family: string | number }[]
+>;
 
 /** The host's interfaces from `os.networkInterfaces()`, in its order. */
 export class NodeNetworkInterfaces implements NetworkInterfaces {

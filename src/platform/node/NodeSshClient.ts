@@ -81,7 +81,8 @@ export function toSshError(error: unknown, options: { keyParsing?: boolean } = {
     if (/key/i.test(message)) return new SshError(SshFailure.invalidPrivateKey);
     return new SshError(SshFailure.other);
   }
-  if (typeof failure.code === 'string' && /^E[A-Z0-9_]+$/.test(failure.code)) return new SshError(failure.code);
+  if (typeof failure.code === 'string' && /^E[A-Z0-9_]+$/.test(failure.code))
+    return new SshError(failure.code);
   switch (failure.level) {
     case 'client-authentication':
       return new SshError(SshFailure.authenticationFailed);
@@ -132,8 +133,16 @@ export class NodeSshClient implements SshClient {
     const connection = this.connection;
     if (connection === null) throw new SshError(SshFailure.notConnected);
     const channel = await new Promise<ClientChannel>((resolve, reject) => {
-      const window = { term: TERMINAL_TYPE, cols: this.settings.columns, rows: this.settings.rows, width: 0, height: 0 };
-      connection.shell(window, (error, stream) => (error ? reject(toSshError(error)) : resolve(stream)));
+      const window = {
+        term: TERMINAL_TYPE,
+        cols: this.settings.columns,
+        rows: this.settings.rows,
+        width: 0,
+        height: 0,
+      };
+      connection.shell(window, (error, stream) =>
+        error ? reject(toSshError(error)) : resolve(stream),
+      );
     });
     this.shell = channel;
     this.output = onOutput;

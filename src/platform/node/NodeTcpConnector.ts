@@ -26,7 +26,10 @@ export class NodeTcpConnector implements TcpConnector {
         reject(error);
       };
       const timer = setTimeout(
-        () => fail(Object.assign(new Error(`connect ETIMEDOUT ${host}:${port}`), { code: 'ETIMEDOUT' })),
+        () =>
+          fail(
+            Object.assign(new Error(`connect ETIMEDOUT ${host}:${port}`), { code: 'ETIMEDOUT' }),
+          ),
         timeoutMs,
       );
       // Errors after the connect (a reset before destroy) must not go unhandled.

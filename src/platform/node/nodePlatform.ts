@@ -1,6 +1,10 @@
 import type { Platform } from '../platform';
 import type { ConnectivityKind, ConnectivityMonitor } from '../ports';
-import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
+import {
+  MemoryCredentialStore,
+  MemoryLocaleStorage,
+  MemoryPreferencesStore,
+} from '../memory/MemoryStores';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
@@ -55,7 +59,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     systemUi: { setMode: async () => {} },
     orientations: { allow: async () => {} },
     shareSheet: { shareFile: async () => notAvailable('The share sheet') },
-    storagePermission: { requestAllFilesAccess: async () => notAvailable('The storage permission') },
+    storagePermission: {
+      requestAllFilesAccess: async () => notAvailable('The storage permission'),
+    },
     connectivity: new FixedConnectivity(['ethernet']),
     // Stores live in memory only: a Node host never writes a secret to disk.
     credentials: new MemoryCredentialStore(options.credentials),
@@ -65,7 +71,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     packageInfo: { query: async () => notAvailable('Package information') },
     crashReporting: {
       init: async () => {},
-      captureException: (error) => printLine('CRASH: ' + (error instanceof Error ? error.message : String(error))),
+      captureException: (error) =>
+        printLine('CRASH: ' + (error instanceof Error ? error.message : String(error))),
     },
     backgroundDownloader: { init: async () => {} },
   };

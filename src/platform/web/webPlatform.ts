@@ -2,9 +2,14 @@ import { notBuilt as unavailable } from '../notBuilt';
 import type { Platform } from '../platform';
 import type { CrashReporting, Orientations, PackageInfo } from '../ports';
 import { DomToast } from './WebShell';
-import { MemoryCredentialStore, MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
+import {
+  MemoryCredentialStore,
+  MemoryLocaleStorage,
+  MemoryPreferencesStore,
+} from '../memory/MemoryStores';
 
-const notBuilt = <T extends object>(service: string) => unavailable<T>(service, 'the desktop preview');
+const notBuilt = <T extends object>(service: string) =>
+  unavailable<T>(service, 'the desktop preview');
 
 const packageInfo: PackageInfo = {
   query: async () => ({ appName: 'Dashcam companion (preview)', version: '1.0.0' }),

@@ -40,7 +40,11 @@ const listener = {};
 new EventServerConnected().subscribe(listener, () => connectedAt.push(Date.now()));
 new EventServerDisconnected().subscribe(listener, () => disconnectedAt.push(Date.now()));
 
-async function waitForEvent(times: number[], count: number, timeoutMs: number): Promise<number | null> {
+async function waitForEvent(
+  times: number[],
+  count: number,
+  timeoutMs: number,
+): Promise<number | null> {
   const deadline = Date.now() + timeoutMs;
   while (times.length < count) {
     if (Date.now() > deadline) return null;
@@ -75,7 +79,11 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       const started = Date.now();
       await manager.startServer(client);
       const at = await waitForEvent(connectedAt, before + 1, EVENT_TIMEOUT_MS);
-      return { connected: at !== null, ms: at === null ? null : at - started, host: manager.getHost() };
+      return {
+        connected: at !== null,
+        ms: at === null ? null : at - started,
+        host: manager.getHost(),
+      };
     }
     case 'link': {
       // Util.connect() straight into startServer, as the home screen does.

@@ -48,13 +48,17 @@ export class Scenario {
         this.transcript.push(line);
         return;
       }
-      this.transcript.push(...(reply.lines ?? []), ...(reply.toasts ?? []).map((t) => 'TOAST: ' + t));
+      this.transcript.push(
+        ...(reply.lines ?? []),
+        ...(reply.toasts ?? []).map((t) => 'TOAST: ' + t),
+      );
       this.replies.shift()?.(reply);
     });
     child.stderr!.on('data', (d: Buffer) => (this.stderr += d.toString()));
     child.on('exit', () => {
       this.exited = true;
-      for (const pending of this.replies.splice(0)) pending({ ok: false, error: `scenario exited: ${this.stderr}` });
+      for (const pending of this.replies.splice(0))
+        pending({ ok: false, error: `scenario exited: ${this.stderr}` });
     });
   }
 
@@ -63,7 +67,9 @@ export class Scenario {
   }
 
   /** Sends one command and gives its reply; rejects on a failed command. */
-  async send<T extends Record<string, unknown> = Record<string, unknown>>(command: ScenarioCommand): Promise<ScenarioReply & T> {
+  async send<T extends Record<string, unknown> = Record<string, unknown>>(
+    command: ScenarioCommand,
+  ): Promise<ScenarioReply & T> {
     if (this.exited) throw new Error(`scenario has exited: ${this.stderr}`);
     const reply = await new Promise<ScenarioReply>((resolve) => {
       this.replies.push(resolve);
