@@ -5,4 +5,11 @@ import { createDefaultPlatform } from './src/platform/defaultPlatform';
 
 // The root component must be registered at load; it shows the app once start-up is done.
 registerRootComponent(RootHost);
-void main(createDefaultPlatform(), { crashReportDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '' });
+
+const services = createDefaultPlatform();
+main(services, { crashReportDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '' }).catch(
+  (error: unknown) =>
+    services.diagnostics.print(
+      `Start-up failed: ${error instanceof Error ? error.message : String(error)}`,
+    ),
+);

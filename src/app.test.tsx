@@ -24,39 +24,45 @@ async function start(crashReportDsn = ''): Promise<ReactElement> {
 const routeNames = () => NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 describe('start-up', () => {
-  test('runs its steps in order and hands over the root last', async () => {
+  test('runs its steps in order, each awaited step finished before the next begins', async () => {
     const steps: string[] = [];
-    const record =
+    /** A step that records its start, and its end one timer turn later. */
+    const step =
       <T,>(name: string, result: T) =>
       () => {
-        steps.push(name);
-        return result;
+        steps.push(`${name} started`);
+        return new Promise<T>((resolve) =>
+          setTimeout(() => {
+            steps.push(`${name} done`);
+            resolve(result);
+          }, 5),
+        );
       };
     jest
       .spyOn(fakes.preferences, 'open')
-      .mockImplementation(record('preferences', Promise.resolve(fakes.preferences.preferences)));
-    jest
-      .spyOn(fakes.localeStorage, 'read')
-      .mockImplementation(record('localisation', Promise.resolve(null)));
+      .mockImplementation(step('preferences', fakes.preferences.preferences));
+    jest.spyOn(fakes.localeStorage, 'read').mockImplementation(step('localisation', null));
     jest
       .spyOn(fakes.backgroundDownloader, 'init')
-      .mockImplementation(record('downloader', Promise.resolve()));
-    jest
-      .spyOn(fakes.orientations, 'allow')
-      .mockImplementation(record('portrait', new Promise<void>(() => undefined)));
-    jest
-      .spyOn(fakes.crashReporting, 'init')
-      .mockImplementation(record('crash reporting', Promise.resolve()));
+      .mockImplementation(step('downloader', undefined));
+    jest.spyOn(fakes.orientations, 'allow').mockImplementation(step('portrait', undefined));
+    jest.spyOn(fakes.crashReporting, 'init').mockImplementation(step('crash reporting', undefined));
     await main(fakes, {
       crashReportDsn: 'https://key@example.invalid/1',
       render: () => steps.push('root'),
     });
     expect(steps).toEqual([
-      'preferences',
-      'localisation',
-      'downloader',
-      'portrait',
-      'crash reporting',
+      'preferences started',
+      'preferences done',
+      'localisation started',
+      'localisation done',
+      'downloader started',
+      'downloader done',
+      // The portrait request is not awaited: crash reporting starts at once.
+      'portrait started',
+      'crash reporting started',
+      'portrait done',
+      'crash reporting done',
       'root',
     ]);
   });

@@ -259,3 +259,82 @@ describe('stopServer', () => {
     expect(disconnected).toBe(1);
   });
 });
+
+describe('a session replaced while a step was waiting', () => {
+  /** A promise the test settles by hand. */
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  test('a late false test of the old client does not end the new session', async () => {
+    const first = await started('192.168.1.17');
+    const test = deferred<boolean>();
+    jest.spyOn(first, 'isConnected').mockReturnValue(test.promise);
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    HttpServerManager.instance.stopServer();
+    const second = await started('192.168.1.18');
+    test.resolve(false);
+    await settle();
+
+    expect(HttpServerManager.instance.getHost()).toBe('192.168.1.18');
+    expect(second.disconnected).toBe(false);
+    expect(lines()).not.toContain('Close !!!');
+  });
+
+  test('a late raise of the old client does not end the new session', async () => {
+    const first = await started('192.168.1.17');
+    const test = deferred<boolean>();
+    jest.spyOn(first, 'isConnected').mockReturnValue(test.promise);
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    HttpServerManager.instance.stopServer();
+    const second = await started('192.168.1.18');
+    test.reject(new Error('channel closed'));
+    await settle();
+
+    expect(second.disconnected).toBe(false);
+    expect(lines().some((l) => l.startsWith('Close !!!'))).toBe(false);
+  });
+
+  test('a start that fails after a later session began leaves that session current', async () => {
+    const first = await loggedIn('192.168.1.17');
+    const shell = deferred<void>();
+    jest.spyOn(first, 'startShell').mockReturnValue(shell.promise);
+    const failing = HttpServerManager.instance.startServer(first);
+    await settle();
+
+    HttpServerManager.instance.stopServer();
+    await started('192.168.1.18');
+    shell.reject(new Error('no pty'));
+    await failing;
+
+    expect(HttpServerManager.instance.getHost()).toBe('192.168.1.18');
+    expect(first.disconnected).toBe(true);
+  });
+
+  test('a failed start ends the dropped session', async () => {
+    const client = await loggedIn();
+    client.shellFailure = new Error('no pty');
+    await HttpServerManager.instance.startServer(client);
+
+    expect(HttpServerManager.instance.getHost()).toBe('');
+    expect(client.disconnected).toBe(true);
+  });
+
+  test('the start line of a client that is no longer current announces nothing', async () => {
+    const first = await started('192.168.1.17');
+    await started('192.168.1.18');
+    first.pushOutput('___SERVER_STARTED___');
+    await settle();
+
+    expect(first.hasShell).toBe(true);
+    expect(connected).toEqual([]);
+  });
+});

@@ -61,7 +61,9 @@ export class HttpServerManager {
   /**
    * Makes `client` current, opens a shell, types the start command and starts
    * the heartbeat. Returns without waiting for the server: that is announced
-   * by `EventServerConnected`. On a failure the client is dropped silently.
+   * by `EventServerConnected`. On a failure the client is dropped silently:
+   * it stops being current (unless a later session replaced it already) and
+   * its session is ended, so that nobody is left holding it open.
    */
   async startServer(client: SshClient): Promise<void> {
     this._client = client;
@@ -72,7 +74,8 @@ export class HttpServerManager {
       await client.writeToShell(command);
       this._startHeartbeat();
     } catch {
-      this._client = null;
+      if (this._client === client) this._client = null;
+      client.disconnect().catch(ignore);
     }
   }
 
@@ -88,12 +91,14 @@ export class HttpServerManager {
     new EventServerDisconnected().publish();
   }
 
-  /** Announces the server on its start line, or when one already holds the port. */
+  /**
+   * Announces the server on its start line, or when one already holds the
+   * port; output of a client that is no longer current announces nothing.
+   */
   private _onShellOutput(client: SshClient, piece: string): void {
     const trimmed = piece.trim();
-    if (trimmed.startsWith(SERVER_STARTED_LINE)) {
-      new EventServerConnected().publish({ param: client });
-    } else if (trimmed.includes(ADDRESS_IN_USE)) {
+    const started = trimmed.startsWith(SERVER_STARTED_LINE) || trimmed.includes(ADDRESS_IN_USE);
+    if (started && this._client === client) {
       new EventServerConnected().publish({ param: client });
     }
     debugPrint(piece);
@@ -110,10 +115,15 @@ export class HttpServerManager {
     }, HEARTBEAT_INTERVAL_MS);
   }
 
+  /**
+   * One tick. A tick whose session was replaced while it waited leaves the
+   * judgement to the ticks of the current session.
+   */
   private async _heartbeatTick(timer: ReturnType<typeof setInterval>): Promise<void> {
+    const client = this._client;
     try {
-      const client = this._client;
       const connected = client !== null && (await client.isConnected()) === true;
+      if (this._client !== client) return;
       if (!connected) {
         debugPrint('Close !!!');
         clearInterval(timer);
@@ -122,6 +132,7 @@ export class HttpServerManager {
       const current = this._client;
       if (current !== null) await current.writeToShell(HEARTBEAT_COMMAND);
     } catch (error) {
+      if (this._client !== client) return;
       debugPrint('Close !!!: ' + (error instanceof Error ? error.message : String(error)));
       clearInterval(timer);
       this.stopServer();

@@ -242,6 +242,23 @@ describe('NodeSshClient on loopback', () => {
   });
 });
 
+describe('NodeSshClient disconnected during its login', () => {
+  test('the login fails and leaves no session open', async () => {
+    const device = await startDevice('');
+    try {
+      const client = factory.create(options(device.port));
+      const login = client.connect();
+      await client.disconnect();
+
+      await expect(login).rejects.toEqual(new SshError('connection closed'));
+      await expect(client.isConnected()).resolves.toBe(false);
+    } finally {
+      for (const connection of device.connections) connection.end();
+      await device.close();
+    }
+  });
+});
+
 describe('toSshError', () => {
   test.each([
     {

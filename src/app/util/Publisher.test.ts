@@ -62,6 +62,38 @@ describe('event bus', () => {
     expect(seen).toEqual(['other']);
   });
 
+  test('only subscriptions present at publication receive the event', async () => {
+    const seen: string[] = [];
+    new EventServerDisconnected().subscribe(new Other(), () => seen.push('early'));
+    new EventServerDisconnected().publish();
+    new EventServerDisconnected().subscribe(new _HomePageState(), () => seen.push('late'));
+    await drain();
+    expect(seen).toEqual(['early']);
+  });
+
+  test('a subscriber back after its name left the registry does not get the earlier event', async () => {
+    const seen: string[] = [];
+    const home = new _HomePageState();
+    new EventServerDisconnected().subscribe(home, () => seen.push('first'));
+    new EventServerDisconnected().publish();
+    new EventServerDisconnected().unsubscribe(home);
+    new EventServerDisconnected().subscribe(home, () => seen.push('again'));
+    await drain();
+    expect(seen).toEqual([]);
+  });
+
+  test('events of two names arrive in publication order', async () => {
+    const seen: string[] = [];
+    const home = new _HomePageState();
+    new EventServerConnected().subscribe(home, () => seen.push('connected'));
+    new EventServerDisconnected().subscribe(home, () => seen.push('disconnected'));
+    new EventServerDisconnected().publish();
+    new EventServerConnected().publish();
+    new EventServerDisconnected().publish();
+    await drain();
+    expect(seen).toEqual(['disconnected', 'connected', 'disconnected']);
+  });
+
   test('subscribing twice runs the callback twice per event; one unsubscribe removes both', async () => {
     let calls = 0;
     const home = new _HomePageState();

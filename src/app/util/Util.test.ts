@@ -265,6 +265,7 @@ describe('login', () => {
     expect(client?.host).toBe('192.168.1.17');
     expect(fakes.ssh.created.map((c) => c.host)).toEqual(['192.168.1.10', '192.168.1.17']);
     expect(fakes.toast.messages).toEqual(['192.168.1.10 - authentication failed']);
+    expect(fakes.ssh.created.map((c) => c.disconnected)).toEqual([true, false]);
   });
 
   test('an answer other than session_connected moves on without a message', async () => {
@@ -277,6 +278,7 @@ describe('login', () => {
 
     expect(client?.host).toBe('192.168.1.17');
     expect(fakes.toast.messages).toEqual([]);
+    expect(fakes.ssh.created[0]?.disconnected).toBe(true);
   });
 
   test.each([

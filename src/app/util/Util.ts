@@ -110,6 +110,7 @@ export class Util {
    */
   static async connectSSH(host: string): Promise<SshClient | null> {
     let hostKeyChanged = false;
+    let client: SshClient | null = null;
     try {
       const credentials = platform().credentials;
       const privateKey = (await credentials.read(StoredKeys.sshPrivateKey)) ?? '';
@@ -117,7 +118,7 @@ export class Util {
       const remembered = await KnownHosts.fingerprintOf(host);
       let seen: string | null = null;
 
-      const client = platform().ssh.create({
+      client = platform().ssh.create({
         host,
         port: SSH_PORT,
         username: SSH_USER,
@@ -132,7 +133,10 @@ export class Util {
       });
 
       const answer = await client.connect();
-      if (answer !== SESSION_CONNECTED) return null;
+      if (answer !== SESSION_CONNECTED) {
+        Util._dropClient(client);
+        return null;
+      }
 
       const fingerprint = seen ?? client.hostKeyFingerprint();
       if (remembered === null && fingerprint !== null) {
@@ -140,10 +144,16 @@ export class Util {
       }
       return client;
     } catch (error) {
+      if (client) Util._dropClient(client);
       const reason = hostKeyChanged ? HOST_KEY_CHANGED : Util._failureText(error);
       platform().toast.show(host + ' - ' + reason);
       return null;
     }
+  }
+
+  /** Ends a client that did not log in, so no half-open session is left behind. */
+  private static _dropClient(client: SshClient): void {
+    client.disconnect().catch(() => undefined);
   }
 
   /** Remembers a first-seen host key; a store that cannot write does not undo the login. */

@@ -51,4 +51,15 @@ describe('ViewState', () => {
     state.setState();
     expect(notified).toBe(0);
   });
+
+  test('a view shown again after its teardown sets up anew and is torn down again', () => {
+    const state = new Counter();
+    state.initState();
+    state.dispose();
+    state.initState();
+    expect(state.mounted).toBe(true);
+    state.dispose();
+    expect(state.mounted).toBe(false);
+    expect(state.disposals).toBe(2);
+  });
 });

@@ -11,18 +11,21 @@ export abstract class ViewState<Props = void> {
 
   constructor(readonly props: Props) {}
 
-  /** Set-up: subscriptions, timers, first requests. Subclasses call super first. */
+  /**
+   * Set-up: subscriptions, timers, first requests. Subclasses call super
+   * first. A view shown again after its teardown (as React may do) sets up anew.
+   */
   initState(): void {
     this.mounted = true;
+    this.disposed = false;
   }
 
-  /** Teardown; runs once however often it is asked. Subclasses override `onDispose`. */
+  /** Teardown of one set-up; runs once however often it is asked. Subclasses override `onDispose`. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
     this.onDispose();
-    this.listeners.clear();
   }
 
   protected onDispose(): void {}

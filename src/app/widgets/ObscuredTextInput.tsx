@@ -34,6 +34,8 @@ export function ObscuredTextInput(props: ObscuredTextInputProps) {
       onChangeText={onShownChange}
       onSelectionChange={onSelectionChange}
       multiline
+      // No suggestions and no learning of what is typed, while the field briefly holds it.
+      keyboardType="visible-password"
       autoCorrect={false}
       autoComplete="off"
       autoCapitalize="none"

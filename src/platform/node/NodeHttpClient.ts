@@ -31,13 +31,19 @@ export class NodeHttpClient implements HttpClient {
     async function* chunks(): AsyncGenerator<Uint8Array> {
       if (body === null) return;
       const reader = body.getReader();
+      let finished = false;
       try {
         for (;;) {
           const { done, value } = await reader.read();
-          if (done) return;
+          if (done) {
+            finished = true;
+            return;
+          }
           yield value;
         }
       } finally {
+        // A reader that stops early cancels the body, which closes the connection.
+        if (!finished) await reader.cancel().catch(() => undefined);
         reader.releaseLock();
       }
     }

@@ -101,6 +101,8 @@ export function toSshError(error: unknown, options: { keyParsing?: boolean } = {
 /** An SSH session with ssh2: key login, host key check, one interactive shell. */
 export class NodeSshClient implements SshClient {
   private connection: Client | null = null;
+  /** The connection of a login still under way, so that `disconnect` can end it. */
+  private loggingIn: Client | null = null;
   private login: Promise<string> | null = null;
   private shell: ClientChannel | null = null;
   /** The shell callback; null once the session is ended. */
@@ -187,27 +189,38 @@ export class NodeSshClient implements SshClient {
 
   async disconnect(): Promise<void> {
     const connection = this.connection;
+    const pending = this.loggingIn;
     this.output = null;
     this.shell = null;
     this.connection = null;
+    this.loggingIn = null;
     connection?.end();
+    pending?.end();
   }
 
   private logIn(): Promise<string> {
     return new Promise((resolve, reject) => {
       const connection = new Client();
+      this.loggingIn = connection;
       let settled = false;
       let hostRefused = false;
       const fail = (error: SshError) => {
         if (settled) return;
         settled = true;
+        if (this.loggingIn === connection) this.loggingIn = null;
         connection.end();
         reject(error);
       };
 
       connection.on('ready', () => {
         if (settled) return;
+        if (this.loggingIn !== connection) {
+          // Disconnected while the login was under way.
+          fail(new SshError(SshFailure.connectionClosed));
+          return;
+        }
         settled = true;
+        this.loggingIn = null;
         this.connection = connection;
         resolve(SESSION_CONNECTED);
       });
@@ -253,6 +266,7 @@ export class NodeSshClient implements SshClient {
       } catch (error) {
         // ssh2 parses the key before it opens a socket, and throws on a bad one.
         settled = true;
+        this.loggingIn = null;
         reject(toSshError(error, { keyParsing: true }));
       }
     });
