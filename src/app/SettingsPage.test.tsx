@@ -75,4 +75,12 @@ describe('SettingsPage', () => {
     await act(async () => fakes.packageInfo.answer({ appName: 'Viewer', version: '2.0.1' }));
     expect(await screen.findByText('Viewer 2.0.1')).toBeTruthy();
   });
+
+  test('the forget action clears the remembered host keys', async () => {
+    fakes.credentials.values.set('ssh_known_hosts', JSON.stringify({ '192.168.0.17': 'fp' }));
+    await show();
+    fireEvent.press(screen.getByTestId('forgetHostKeys'));
+    await waitFor(() => expect(fakes.credentials.values.get('ssh_known_hosts')).toBe('{}'));
+    expect(screen.getByText('기억한 기기 호스트 키 지우기')).toBeTruthy();
+  });
 });
