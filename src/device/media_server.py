@@ -14,6 +14,7 @@ import os
 import re
 import socketserver
 import subprocess
+import sys
 import threading
 import urllib.parse
 
@@ -22,6 +23,7 @@ BIND_ADDRESS = ''
 DIRECTORY = '/data/media/0'
 TEMP_DIRECTORY = '/data/media/0/temp'
 SERVER_NAME = 'MorrowHTTPServer'
+REQUEST_TIMEOUT = 60
 
 KEEP_CONVERTED = 5
 RANGE_PATTERN = re.compile(r'bytes=(\d+)-(\d*)')
@@ -50,6 +52,12 @@ def partial_path(target):
     '''Return the name a conversion is written under before it is complete.'''
     head, tail = os.path.split(target)
     return os.path.join(head, PARTIAL_PREFIX + tail[:-len('.mp4')] + PARTIAL_SUFFIX)
+
+
+def partial_target(path):
+    '''Return the converted file that the partial file at path was written for.'''
+    head, tail = os.path.split(path)
+    return os.path.join(head, tail[len(PARTIAL_PREFIX):-len(PARTIAL_SUFFIX)] + '.mp4')
 
 
 def remove_quietly(path):
@@ -114,29 +122,35 @@ class ConversionCache:
         self.locks = {}
         self.users = {}
 
-    def lock_for(self, target):
-        '''Return the lock that lets one request at a time convert target.'''
-        with self.guard:
-            return self.locks.setdefault(target, threading.Lock())
-
     def claim(self, target):
-        '''Mark target as used by one more request.'''
+        '''Mark target as used by one more request; return its conversion lock.'''
         with self.guard:
             self.users[target] = self.users.get(target, 0) + 1
+            return self.locks.setdefault(target, threading.Lock())
 
     def release(self, target):
-        '''Mark target as used by one request less.'''
+        '''Mark target as used by one request less; drop its lock when unused.'''
         with self.guard:
             self.users[target] -= 1
             if self.users[target] < 1:
                 del self.users[target]
+                del self.locks[target]
+
+    def is_converting(self, target):
+        '''Return whether a request holds the conversion lock of target (guard held).'''
+        lock = self.locks.get(target)
+        return lock is not None and lock.locked()
 
     def trim(self, directory, keep):
-        '''Remove the oldest finished file not in use when more than keep exist.'''
+        '''Remove partial files no conversion is writing, then the oldest
+        finished file not in use when more than keep exist.'''
         with self.guard:
             with os.scandir(directory) as entries:
-                done = [entry for entry in entries
-                        if not is_partial(entry.name) and entry.is_file()]
+                files = [entry for entry in entries if entry.is_file()]
+            done = [entry for entry in files if not is_partial(entry.name)]
+            for entry in files:
+                if is_partial(entry.name) and not self.is_converting(partial_target(entry.path)):
+                    remove_quietly(entry.path)
             if len(done) > keep:
                 free = [entry for entry in done if entry.path not in self.users]
                 if free:
@@ -148,10 +162,17 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
 
     cache = ConversionCache()
     connection_header_sent = False
+    response_started = False
+    timeout = REQUEST_TIMEOUT
 
     def __init__(self, *args, **kwargs):
         '''Serve files below DIRECTORY.'''
         super().__init__(*args, directory=DIRECTORY, **kwargs)
+
+    def send_response(self, code, message=None):
+        '''Start a response, noting that no other can be sent any more.'''
+        self.response_started = True
+        super().send_response(code, message)
 
     def send_header(self, keyword, value):
         '''Send a header, noting whether it was the Connection header.'''
@@ -180,7 +201,10 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         try:
             self.dispatch_get()
         except Exception as error:
-            self.send_error(500, 'Internal server error: ' + str(error))
+            if self.response_started:
+                self.log_error('Request failed after its answer began: %s', str(error))
+            else:
+                self.send_error(500, 'Internal server error: ' + str(error))
 
     def dispatch_get(self):
         '''Route the request target, as received, to its handler.'''
@@ -260,7 +284,7 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         if entry.is_symlink():
             shown = entry.name + '@'
         when = datetime.datetime.fromtimestamp(ctime).strftime('%Y-%m-%d %H:%M:%S')
-        return PAGE_ENTRY % (urllib.parse.quote(link, errors='surrogateescape'),
+        return PAGE_ENTRY % (urllib.parse.quote(link, errors='surrogatepass'),
                              html.escape(shown, quote=False), when)
 
     def handle_hevc_request(self):
@@ -272,16 +296,16 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         digest = hashlib.md5(source.encode('utf-8')).hexdigest()
         target = os.path.join(TEMP_DIRECTORY, digest + '.mp4')
         os.makedirs(TEMP_DIRECTORY, exist_ok=True)
-        self.cache.claim(target)
+        lock = self.cache.claim(target)
         try:
-            if self.ensure_converted(source, target):
+            if self.ensure_converted(source, target, lock):
                 self.send_converted_file(target)
         finally:
             self.cache.release(target)
 
-    def ensure_converted(self, source, target):
+    def ensure_converted(self, source, target, lock):
         '''Return whether target is ready, converting source once if needed.'''
-        with self.cache.lock_for(target):
+        with lock:
             return os.path.exists(target) or self.convert_hevc_to_mp4(source, target)
 
     def convert_hevc_to_mp4(self, source, target):
@@ -317,10 +341,14 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
                     return
                 self.send_span_headers(span, size)
                 self.send_span(source, span)
-        except (BrokenPipeError, ConnectionResetError):
-            print('BrokenPipeError: Client disconnected while sending file ' + path, flush=True)
         except Exception as error:
-            self.send_error(500, 'Failed to send file: ' + str(error))
+            if not self.response_started:
+                self.send_error(500, 'Failed to send file: ' + str(error))
+            elif isinstance(error, OSError):
+                # Once headers are out, a failing socket means the client is gone.
+                print('BrokenPipeError: Client disconnected while sending file ' + path, flush=True)
+            else:
+                raise
 
     def requested_span(self, size):
         '''Return (start, end, ranged) for the Range header, None if unsatisfiable.'''
@@ -359,6 +387,9 @@ class ThreadedTCPServer(socketserver.ThreadingMixIn, socketserver.TCPServer):
 
 def main():
     '''Serve DIRECTORY on PORT until the process is ended from outside.'''
+    if sys.version_info < (3, 7):
+        sys.exit('media server: Python 3.7 or newer is required (this is %d.%d)'
+                 % tuple(sys.version_info[:2]))
     server = ThreadedTCPServer((BIND_ADDRESS, PORT), CustomHTTPRequestHandler)
     print('___SERVER_STARTED___', flush=True)
     server.serve_forever()

@@ -6,6 +6,7 @@ import os
 import re
 import shutil
 import socket
+import struct
 import subprocess
 import sys
 import tempfile
@@ -23,6 +24,7 @@ time.tzset()
 
 NON_ASCII_DIR = 'caf\u00e9-\U0001F697'
 HTML_NAME = "<b>&'.txt"
+DIR_LINK = 'latest'
 
 _encoded = {}
 
@@ -72,6 +74,7 @@ class Tree:
         seg_b = os.path.join(self.realdata, '2024-05-20--12-36-01--1')
         write(os.path.join(seg_b, 'fcamera.hevc'), hevc)
         write(os.path.join(seg_b, 'qcamera.ts'), ts)
+        os.symlink(os.path.basename(seg_b), os.path.join(self.realdata, DIR_LINK))
         write(os.path.join(self.realdata, 'broken', 'ok.txt'), b'ok')
         os.symlink('missing-target', os.path.join(self.realdata, 'broken', 'dangling'))
         write(os.path.join(self.realdata, NON_ASCII_DIR, 'caf\u00e9.txt'), b'x')
@@ -100,8 +103,30 @@ def free_port():
         return s.getsockname()[1]
 
 
-def script_text(port, directory, temp_directory):
-    '''Return the script with its port, bind address and directories replaced.'''
+def poll_until(predicate, timeout=15.0, what='condition'):
+    '''Wait until predicate() is true; fail after timeout seconds.'''
+    deadline = time.monotonic() + timeout
+    while not predicate():
+        if time.monotonic() > deadline:
+            raise AssertionError('timed out waiting for ' + what)
+        time.sleep(0.02)
+
+
+def read_to_end(sock, timeout=30.0):
+    '''Return everything sock delivers until the peer closes; fail after timeout.'''
+    deadline = time.monotonic() + timeout
+    chunks = []
+    while True:
+        if time.monotonic() > deadline:
+            raise AssertionError('connection still open after %.0f s' % timeout)
+        chunk = sock.recv(1 << 20)
+        if not chunk:
+            return b''.join(chunks)
+        chunks.append(chunk)
+
+
+def script_text(port, directory, temp_directory, timeout=None):
+    '''Return the script with its port, bind address, directories and timeout replaced.'''
     with open(SCRIPT_PATH, encoding='utf-8') as f:
         text = f.read()
     replacements = [
@@ -110,6 +135,8 @@ def script_text(port, directory, temp_directory):
         ("DIRECTORY = '/data/media/0'", 'DIRECTORY = %r' % directory),
         ("TEMP_DIRECTORY = '/data/media/0/temp'", 'TEMP_DIRECTORY = %r' % temp_directory),
     ]
+    if timeout is not None:
+        replacements.append(('REQUEST_TIMEOUT = 60', 'REQUEST_TIMEOUT = %r' % timeout))
     for old, new in replacements:
         text, count = re.subn('^' + re.escape(old) + '$', lambda _: new, text, flags=re.M)
         if count != 1:
@@ -117,11 +144,15 @@ def script_text(port, directory, temp_directory):
     return text
 
 
+FAKE_MARK = 'fake ffmpeg on %s, input %s'
+
+
 class FakeFfmpeg:
     '''A directory with an ffmpeg that runs the real one and records its arguments.
 
     After a successful run whose arguments mention 'slow' it waits delay seconds
     before exiting, which holds a finished output under its temporary name.
+    Each run also writes one marker line, naming its input, to stdout and stderr.
     '''
 
     def __init__(self, delay=0.0):
@@ -130,6 +161,9 @@ class FakeFfmpeg:
         program = '\n'.join([
             '#!' + sys.executable,
             'import json, subprocess, sys, time',
+            'for stream in (sys.stdout, sys.stderr):',
+            '    print(FAKE_MARK % (stream.name, sys.argv[3]), file=stream, flush=True)'
+            .replace('FAKE_MARK', repr(FAKE_MARK)),
             'code = subprocess.call([%r] + sys.argv[1:])' % shutil.which('ffmpeg'),
             'with open(%r, "a") as log:' % self.log,
             '    log.write(json.dumps(sys.argv[1:]) + "\\n")',
@@ -167,11 +201,11 @@ class Response:
 class MediaServer:
     '''The real script run by a real Python on a loopback port.'''
 
-    def __init__(self, root, temp, path_dirs=(), argv=None, port=None, path=None):
+    def __init__(self, root, temp, path_dirs=(), argv=None, port=None, path=None, timeout=None):
         self.root = root
         self.temp = temp
         self.port = port or free_port()
-        self.text = script_text(self.port, root, temp)
+        self.text = script_text(self.port, root, temp, timeout)
         env = dict(os.environ)
         env['PATH'] = os.pathsep.join(list(path_dirs) + [env.get('PATH', '') if path is None else path])
         self.env = env
@@ -201,13 +235,14 @@ class MediaServer:
                 lines.append(raw.decode('utf-8', 'replace').rstrip('\n'))
                 self._changed.notify_all()
 
-    def wait_for_output(self, predicate, timeout=15.0, stream='stdout'):
-        '''Return the first output line that satisfies predicate; fail after timeout.'''
+    def wait_for_output(self, predicate, timeout=15.0, stream='stdout', start=0):
+        '''Return the first output line from index start that satisfies predicate;
+        fail after timeout.'''
         lines = self.stdout if stream == 'stdout' else self.stderr
         deadline = time.monotonic() + timeout
         with self._changed:
             while True:
-                for line in lines:
+                for line in lines[start:]:
                     if predicate(line):
                         return line
                 left = deadline - time.monotonic()
@@ -248,15 +283,55 @@ class MediaServer:
         finally:
             conn.close()
 
+    def raw_get(self, target, headers=()):
+        '''Send one GET over a plain socket; return (head, body) as received.'''
+        lines = ['GET %s HTTP/1.0' % target] + ['%s: %s' % pair for pair in headers]
+        with socket.create_connection(('127.0.0.1', self.port), timeout=30) as sock:
+            sock.sendall(('\r\n'.join(lines) + '\r\n\r\n').encode())
+            head, _, body = read_to_end(sock).partition(b'\r\n\r\n')
+        return head, body
+
     def temp_files(self):
         '''Return the sorted names in the temporary directory.'''
         return sorted(os.listdir(self.temp)) if os.path.isdir(self.temp) else []
+
+
+class StalledDownload:
+    '''A range request whose client reads the headers and then stops reading.'''
+
+    def __init__(self, server, target):
+        self.sock = socket.socket()
+        self.sock.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 65536)
+        self.sock.settimeout(30)
+        self.sock.connect(('127.0.0.1', server.port))
+        self.sock.sendall(b'GET /%s HTTP/1.0\r\nRange: bytes=0-\r\n\r\n' % target.encode())
+        received = b''
+        deadline = time.monotonic() + 30
+        while b'\r\n\r\n' not in received:
+            chunk = self.sock.recv(4096)
+            if not chunk or time.monotonic() > deadline:
+                raise AssertionError('no complete headers: %r' % received[:200])
+            received += chunk
+        self.head, self.body = received.split(b'\r\n\r\n', 1)
+
+    def finish(self):
+        '''Read the rest of the body and return it.'''
+        try:
+            return self.body + read_to_end(self.sock)
+        finally:
+            self.sock.close()
+
+    def hang_up(self):
+        '''Close the connection at once, with a reset.'''
+        self.sock.setsockopt(socket.SOL_SOCKET, socket.SO_LINGER, struct.pack('ii', 1, 0))
+        self.sock.close()
 
 
 class ServerTestCase(unittest.TestCase):
     '''Runs one server per test class on its own fixture tree and ffmpeg wrapper.'''
 
     ffmpeg_delay = 0.0
+    request_timeout = None
 
     @classmethod
     def setUpClass(cls):
@@ -264,7 +339,8 @@ class ServerTestCase(unittest.TestCase):
         cls.addClassCleanup(cls.tree.remove)
         cls.ffmpeg = FakeFfmpeg(cls.ffmpeg_delay)
         cls.addClassCleanup(cls.ffmpeg.remove)
-        cls.server = MediaServer(cls.tree.root, cls.tree.path('temp'), [cls.ffmpeg.dir])
+        cls.server = MediaServer(cls.tree.root, cls.tree.path('temp'), [cls.ffmpeg.dir],
+                                 timeout=cls.request_timeout)
         cls.server.start()
         cls.addClassCleanup(cls.server.stop)
 

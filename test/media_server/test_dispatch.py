@@ -3,7 +3,7 @@
 import os
 import unittest
 
-from media_fixture import ServerTestCase
+from media_fixture import ServerTestCase, write
 
 SEG_A = '/realdata/2024-05-20--12-35-01--0'
 
@@ -23,6 +23,7 @@ class DispatchTest(ServerTestCase):
         hevc = self.read('realdata', '2024-05-20--12-35-01--0', 'fcamera.hevc')
         cases = [
             # target, status, content type (None: the library's guess), body check
+            ('/?x', 200, 'text/html', lambda b: b.startswith(b'<html><head>')),
             ('/listing?path=realdata', 200, 'application/json', lambda b: b.startswith(b'{\n')),
             ('/list/x.hevc', 400, 'text/html;charset=utf-8', None),
             ('/realdata/odd/folder.hevc', 500, 'text/html;charset=utf-8', None),
@@ -41,15 +42,47 @@ class DispatchTest(ServerTestCase):
                     self.assertTrue(check(resp.body), resp.body[:80])
 
     def test_every_answer_has_the_common_headers(self):
-        targets = ['/', '/list?path=realdata', '/realdata', SEG_A + '/qcamera.ts',
-                   SEG_A + '/fcamera.hevc', '/list', '/nothing.txt']
-        for target in targets:
-            with self.subTest(target=target):
-                resp = self.server.get(target)
+        cases = [
+            ('/', {}, 302),
+            ('/list?path=realdata', {}, 200),
+            ('/realdata', {}, 200),
+            (SEG_A + '/qcamera.ts', {}, 200),
+            (SEG_A + '/fcamera.hevc', {}, 200),
+            (SEG_A + '/fcamera.hevc', {'Range': 'bytes=0-9'}, 206),
+            (SEG_A + '/fcamera.hevc', {'Range': 'bytes=999999999-'}, 416),
+            ('/realdata/odd/garbage.hevc', {}, 500),
+            ('/list', {}, 400),
+            ('/nothing.txt', {}, 404),
+        ]
+        for target, headers, status in cases:
+            with self.subTest(target=target, headers=headers):
+                resp = self.server.get(target, headers)
+                self.assertEqual(resp.status, status)
                 self.assertEqual(resp.version, 10)
                 self.assertEqual(resp.headers.get_all('Server'), ['MorrowHTTPServer'])
                 self.assertEqual(resp.headers.get_all('Connection'), ['close'])
                 self.assertIsNotNone(resp.headers['Date'])
+
+    def test_header_names_are_sent_in_their_exact_case(self):
+        cases = [
+            ('/list?path=realdata', b'Content-Type: application/json'),
+            (SEG_A + '/fcamera.hevc', b'Content-Type: video/mp4'),
+            ('/realdata', b'Content-type: text/html'),
+        ]
+        for target, line in cases:
+            with self.subTest(target=target):
+                head, _ = self.server.raw_get(target)
+                self.assertIn(line, head.split(b'\r\n')[1:])
+
+    def test_listing_of_a_plain_file_is_the_base_get_of_the_target(self):
+        # The base handler looks up the target's own path, here a file named list.
+        data = b'a file named list'
+        write(self.tree.path('list'), data)
+        self.addCleanup(os.remove, self.tree.path('list'))
+        for query in ('path=realdata/notes.txt', 'path=%s/link.ts&x=1' % SEG_A[1:]):
+            with self.subTest(query=query):
+                resp = self.server.get('/list?' + query)
+                self.assertEqual((resp.status, resp.body), (200, data))
 
     def test_static_file_is_whole_with_length_and_ignores_range(self):
         data = self.read('realdata', '2024-05-20--12-35-01--0', 'qcamera.ts')

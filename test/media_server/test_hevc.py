@@ -5,14 +5,14 @@ import json
 import os
 import shutil
 import socket
-import struct
 import subprocess
 import tempfile
 import threading
 import time
 import unittest
 
-from media_fixture import MediaServer, ServerTestCase, Tree, write
+from media_fixture import (FAKE_MARK, MediaServer, ServerTestCase, StalledDownload, Tree,
+                           free_port, poll_until, read_to_end, script_text, write)
 
 SEG_A = 'realdata/2024-05-20--12-35-01--0'
 
@@ -27,37 +27,6 @@ def read(path):
     '''Return the bytes of path.'''
     with open(path, 'rb') as f:
         return f.read()
-
-
-class StalledDownload:
-    '''A range request whose client reads the headers and then stops reading.'''
-
-    def __init__(self, server, target):
-        self.sock = socket.socket()
-        self.sock.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 65536)
-        self.sock.settimeout(30)
-        self.sock.connect(('127.0.0.1', server.port))
-        self.sock.sendall(b'GET /%s HTTP/1.0\r\nRange: bytes=0-\r\n\r\n' % target.encode())
-        self.received = b''
-        while b'\r\n\r\n' not in self.received:
-            self.received += self.sock.recv(4096)
-        self.head, self.body = self.received.split(b'\r\n\r\n', 1)
-
-    def finish(self):
-        '''Read the rest of the body and return it.'''
-        body = [self.body]
-        while True:
-            chunk = self.sock.recv(1 << 20)
-            if not chunk:
-                break
-            body.append(chunk)
-        self.sock.close()
-        return b''.join(body)
-
-    def hang_up(self):
-        '''Close the connection at once, with a reset.'''
-        self.sock.setsockopt(socket.SOL_SOCKET, socket.SO_LINGER, struct.pack('ii', 1, 0))
-        self.sock.close()
 
 
 class ConversionTest(ServerTestCase):
@@ -105,6 +74,7 @@ class ConversionTest(ServerTestCase):
             ('bytes=-500', 200, 0, None),
             ('items=0-9', 200, 0, None),
             ('bytes = 0-9', 200, 0, None),
+            ('xbytes=0-9', 200, 0, None),
         ]
         for header, status, first, last in cases:
             with self.subTest(range=header):
@@ -121,6 +91,20 @@ class ConversionTest(ServerTestCase):
             with self.subTest(range=header):
                 resp = self.server.get('/%s/ecamera.hevc' % SEG_A, {'Range': header})
                 self.assertError(resp, 416, 'Requested Range Not Satisfiable')
+
+    def test_ffmpeg_console_output_reaches_the_server_output(self):
+        rel = 'realdata/slow/fcamera.hevc'
+        source = self.tree.path(rel)
+        self.addCleanup(os.remove, converted_path(self.server, self.tree, rel))
+        self.assertEqual(self.server.get('/' + rel).status, 200)
+        cases = [
+            ('stdout', FAKE_MARK % ('<stdout>', source)),
+            ('stderr', FAKE_MARK % ('<stderr>', source)),
+            ('stderr', "Input #0, hevc, from '%s':" % source),  # the real ffmpeg's report
+        ]
+        for stream, line in cases:
+            with self.subTest(stream=stream, line=line):
+                self.assertEqual(self.server.wait_for_output(lambda l: l == line, stream=stream), line)
 
     def test_failed_conversion_leaves_no_file_and_is_retried(self):
         rel = 'realdata/odd/garbage.hevc'
@@ -180,8 +164,7 @@ class ConcurrentConversionTest(ServerTestCase):
         threads = [threading.Thread(target=fetch, args=(i,)) for i in range(count)]
         for thread in threads:
             thread.start()
-        while not self.ffmpeg.calls():
-            time.sleep(0.02)
+        poll_until(self.ffmpeg.calls, what='the ffmpeg run')
         # The finished output waits under its temporary name; the final name is absent.
         self.assertEqual(self.server.get(final).status, 404)
         for thread in threads:
@@ -217,6 +200,8 @@ class TrimmingTest(ServerTestCase):
         for kept in (4, 5, 6, 7):
             with self.subTest(cached=kept):
                 names = self.fill_cache(kept)
+                # The newest by ctime gets the oldest mtime: age is the ctime.
+                os.utime(os.path.join(self.server.temp, names[-1]), (1e9, 1e9))
                 new = self.convert(SEG_A + '/fcamera.hevc')
                 survivors = names[1:] if kept > 5 else names
                 self.assertEqual(self.server.temp_files(), sorted(survivors + [new]))
@@ -230,8 +215,7 @@ class TrimmingTest(ServerTestCase):
                 answer = []
                 pending = threading.Thread(target=lambda: answer.append(self.server.get('/' + slow)))
                 pending.start()
-                while len(self.ffmpeg.calls()) == calls:
-                    time.sleep(0.02)
+                poll_until(lambda: len(self.ffmpeg.calls()) > calls, what='the ffmpeg run')
                 # ffmpeg is done; its output waits under the temporary name.
                 partial = self.server.temp_files()
                 self.assertEqual(len(partial), 1)
@@ -245,6 +229,17 @@ class TrimmingTest(ServerTestCase):
                 finished = os.path.basename(converted_path(self.server, self.tree, slow))
                 self.assertEqual(self.server.temp_files(), sorted(survivors + [new, finished]))
 
+    def test_partial_files_left_by_an_ended_server_are_removed(self):
+        for stale, cached in ((1, 2), (3, 6)):
+            with self.subTest(stale=stale, cached=cached):
+                names = self.fill_cache(cached)
+                for i in range(stale):
+                    name = '.%s.part.mp4' % hashlib.md5(b'cut short %d' % i).hexdigest()
+                    write(os.path.join(self.server.temp, name), b'cut short')
+                new = self.convert(SEG_A + '/fcamera.hevc')
+                survivors = names[1:] if cached > 5 else names
+                self.assertEqual(self.server.temp_files(), sorted(survivors + [new]))
+
     def test_a_file_being_sent_is_not_removed(self):
         big = 'realdata/big/fcamera.hevc'
         data = os.urandom(16 << 20)
@@ -254,6 +249,49 @@ class TrimmingTest(ServerTestCase):
         new = self.convert(SEG_A + '/fcamera.hevc')
         self.assertEqual(self.server.temp_files(), sorted([sent] + names[2:] + [new]))
         self.assertEqual(download.finish(), data)
+
+
+class LockTableTest(unittest.TestCase):
+    '''The script run inside the test process, so its lock table can be inspected.'''
+
+    def test_locks_are_dropped_when_no_request_uses_them(self):
+        tree = Tree()
+        self.addCleanup(tree.remove)
+        temp = tree.path('temp')
+        code = compile(script_text(0, tree.root, temp), 'media_server.py', 'exec')
+        script = {'__name__': 'media_server_in_test'}
+        exec(code, script)
+
+        class QuietHandler(script['CustomHTTPRequestHandler']):
+            def log_message(self, *args):
+                pass
+        server = script['ThreadedTCPServer'](('127.0.0.1', free_port()), QuietHandler)
+        self.addCleanup(server.server_close)
+        threading.Thread(target=server.serve_forever, daemon=True).start()
+        self.addCleanup(server.shutdown)
+        sources = [SEG_A + '/fcamera.hevc', SEG_A + '/ecamera.hevc',
+                   'realdata/2024-05-20--12-36-01--1/fcamera.hevc']
+        for rel in sources:  # cached already, so no ffmpeg run
+            write(os.path.join(temp, hashlib.md5(tree.path(rel).encode()).hexdigest() + '.mp4'),
+                  b'x' * 100)
+        cases = [(rel, rng) for rel in sources for rng in ('bytes=0-9', 'bytes=500-', '')]
+        answers = []
+
+        def fetch(rel, rng):
+            with socket.create_connection(('127.0.0.1', server.server_address[1]), 30) as sock:
+                request = 'GET /%s HTTP/1.0\r\nRange: %s\r\n\r\n' % (rel, rng)
+                sock.sendall(request.encode())
+                # The server closes only after the request has ended.
+                answers.append(read_to_end(sock).split(b' ', 2)[1])
+        threads = [threading.Thread(target=fetch, args=case) for case in cases * 4]
+        for thread in threads:
+            thread.start()
+        for thread in threads:
+            thread.join(30)
+        self.assertEqual(sorted(set(answers)), [b'200', b'206', b'416'])
+        self.assertEqual(len(answers), len(threads))
+        cache = QuietHandler.cache
+        self.assertEqual((cache.locks, cache.users), ({}, {}))
 
 
 class MissingFfmpegTest(unittest.TestCase):

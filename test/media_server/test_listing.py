@@ -4,11 +4,14 @@ import datetime
 import html
 import json
 import os
+import re
+import shutil
 import stat
+import time
 import unittest
 import urllib.parse
 
-from media_fixture import HTML_NAME, NON_ASCII_DIR, ServerTestCase
+from media_fixture import DIR_LINK, HTML_NAME, NON_ASCII_DIR, ServerTestCase, write
 
 
 def entry_for(path, name):
@@ -117,6 +120,8 @@ class JsonListingTest(ServerTestCase):
                                                      'qcamera.ts', 'rlog.bz2'])
         broken = next(e for e in listing['directories'] if e['name'] == 'broken')
         self.assertEqual(broken['files'], ['ok.txt'])
+        linked = next(e for e in listing['directories'] if e['name'] == DIR_LINK)
+        self.assertEqual(sorted(linked['files']), ['fcamera.hevc', 'qcamera.ts'])
         for keys in [list(e) for e in listing['directories']]:
             self.assertEqual(keys, ['name', 'size', 'creation_date', 'creation_timestamp', 'files'])
 
@@ -147,6 +152,40 @@ class HtmlListingTest(ServerTestCase):
         segment = self.server.get('/realdata/2024-05-20--12-35-01--0/').body.decode()
         self.assertIn("<a href='link.ts' style='font-size: 18px;'>link.ts@</a>", segment)
         self.assertIn("<a href='sub/' style='font-size: 18px;'>sub/</a>", segment)
+        self.assertIn("<a href='%s/' style='font-size: 18px;'>%s@</a>" % (DIR_LINK, DIR_LINK), page)
+
+    def test_both_listings_order_by_ctime_not_mtime(self):
+        folder = self.tree.path('realdata', 'touched')
+        self.addCleanup(shutil.rmtree, folder)
+        for name in ('first.txt', 'second.txt'):
+            write(os.path.join(folder, name), b'x')
+            time.sleep(0.02)
+        # An old mtime; setting it makes the ctime of second.txt newer still.
+        os.utime(os.path.join(folder, 'second.txt'), (1e9, 1e9))
+        cases = [
+            ('/realdata/touched/',
+             lambda body: re.findall(r"href='([^'.][^']*)'", body.decode())),
+            ('/list?path=realdata/touched',
+             lambda body: [e['name'] for e in json.loads(body)['files']]),
+        ]
+        for target, names in cases:
+            with self.subTest(target=target):
+                self.assertEqual(names(self.server.get(target).body), ['second.txt', 'first.txt'])
+
+    def test_link_to_a_name_that_is_not_utf8_leads_to_the_file(self):
+        folder = self.tree.path('realdata', 'raw')
+        self.addCleanup(shutil.rmtree, folder)
+        os.makedirs(folder)
+        try:
+            with open(os.path.join(os.fsencode(folder), b'\xff\xfe.txt'), 'wb') as f:
+                f.write(b'raw bytes name')
+        except (OSError, UnicodeError) as error:
+            self.skipTest('the file system refuses a name that is not UTF-8: %s' % error)
+        page = self.server.get('/realdata/raw/').body
+        links = re.findall(rb"href='([^'.][^']*)'", page)
+        self.assertEqual(len(links), 1, page)
+        resp = self.server.get('/realdata/raw/' + links[0].decode('ascii'))
+        self.assertEqual((resp.status, resp.body), (200, b'raw bytes name'))
 
 
 class TraversalTest(ServerTestCase):

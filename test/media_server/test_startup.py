@@ -35,6 +35,31 @@ class StartupTest(unittest.TestCase):
         self.assertEqual(second.stderr[-1], 'OSError: [Errno 98] Address already in use')
         self.assertEqual(first.get('/').status, 302)
 
+    def test_a_new_server_binds_at_once_where_one_just_served(self):
+        first = self.start()
+        self.assertEqual(first.get('/').status, 302)  # leaves the port in TIME_WAIT
+        first.stop()
+        second = self.start(port=first.port)
+        self.assertEqual(second.get('/').status, 302)
+
+    def test_python_older_than_3_7_is_refused_before_the_start_line(self):
+        for version, starts in (((3, 5, 2), False), ((3, 6, 15), False), ((3, 7, 0), True)):
+            with self.subTest(version=version):
+                port = free_port()
+                fake = 'import sys\nsys.version_info = %r\n' % (version + ('final', 0),)
+                text = fake + script_text(port, self.tree.root, self.tree.path('temp'))
+                server = MediaServer(self.tree.root, self.tree.path('temp'), port=port,
+                                     argv=[sys.executable, '-c', text])
+                server.start(wait=starts)
+                self.addCleanup(server.stop)
+                if starts:
+                    self.assertEqual(server.get('/').status, 302)
+                    continue
+                self.assertNotEqual(server.wait_exit(), 0)
+                self.assertEqual(server.stdout, [])
+                self.assertEqual(server.stderr, ['media server: Python 3.7 or newer is required '
+                                                 '(this is %d.%d)' % version[:2]])
+
     def test_command_typed_by_the_app_starts_a_working_server(self):
         bin_dir = tempfile.mkdtemp(prefix='python-link-')
         self.addCleanup(shutil.rmtree, bin_dir)

@@ -28,6 +28,7 @@ describe('MEDIA_SERVER_SCRIPT', () => {
     ['tab', /\t/, '\treturn\n'],
     ['carriage return', /\r/, 'x = 1\r\n'],
     ['non-ASCII character', /[^\x00-\x7f]/, "x = 'é'\n"],
+    ['caret at the start of a line', /^\^/, '^old^new\n'],
   ])('contains no %s', (_name, pattern, sample) => {
     expect(offendingLines(`ok = 1\n${sample}`, pattern)).toEqual([2]);
     expect(offendingLines(MEDIA_SERVER_SCRIPT, pattern)).toEqual([]);
