@@ -272,36 +272,30 @@ describe('a session replaced while a step was waiting', () => {
     return { promise, resolve, reject };
   }
 
-  test('a late false test of the old client does not end the new session', async () => {
-    const first = await started('192.168.1.17');
-    const test = deferred<boolean>();
-    jest.spyOn(first, 'isConnected').mockReturnValue(test.promise);
-    await jest.advanceTimersByTimeAsync(5_000);
+  test.each([
+    ['answers false', (test: ReturnType<typeof deferred<boolean>>) => test.resolve(false)],
+    [
+      'raises',
+      (test: ReturnType<typeof deferred<boolean>>) => test.reject(new Error('channel closed')),
+    ],
+  ])(
+    'a late test of the old client that %s does not end the new session',
+    async (_name, settleTest) => {
+      const first = await started('192.168.1.17');
+      const test = deferred<boolean>();
+      jest.spyOn(first, 'isConnected').mockReturnValue(test.promise);
+      await jest.advanceTimersByTimeAsync(5_000);
 
-    HttpServerManager.instance.stopServer();
-    const second = await started('192.168.1.18');
-    test.resolve(false);
-    await settle();
+      HttpServerManager.instance.stopServer();
+      const second = await started('192.168.1.18');
+      settleTest(test);
+      await settle();
 
-    expect(HttpServerManager.instance.getHost()).toBe('192.168.1.18');
-    expect(second.disconnected).toBe(false);
-    expect(lines()).not.toContain('Close !!!');
-  });
-
-  test('a late raise of the old client does not end the new session', async () => {
-    const first = await started('192.168.1.17');
-    const test = deferred<boolean>();
-    jest.spyOn(first, 'isConnected').mockReturnValue(test.promise);
-    await jest.advanceTimersByTimeAsync(5_000);
-
-    HttpServerManager.instance.stopServer();
-    const second = await started('192.168.1.18');
-    test.reject(new Error('channel closed'));
-    await settle();
-
-    expect(second.disconnected).toBe(false);
-    expect(lines().some((l) => l.startsWith('Close !!!'))).toBe(false);
-  });
+      expect(HttpServerManager.instance.getHost()).toBe('192.168.1.18');
+      expect(second.disconnected).toBe(false);
+      expect(lines().some((l) => l.startsWith('Close !!!'))).toBe(false);
+    },
+  );
 
   test('a start that fails after a later session began leaves that session current', async () => {
     const first = await loggedIn('192.168.1.17');

@@ -1,4 +1,4 @@
-import { notBuilt as unavailable } from '../notBuilt';
+import { servicesNotBuiltYet } from '../notBuilt';
 import type { Platform } from '../platform';
 import {
   AndroidToast,
@@ -9,8 +9,6 @@ import {
   SentryCrashReporting,
 } from './NativeShell';
 import { AsyncStorageLocale, AsyncStoragePreferences, SecureCredentialStore } from './NativeStores';
-
-const notBuilt = <T extends object>(service: string) => unavailable<T>(service, 'Android');
 
 /** The Android platform. */
 export function createNativePlatform(): Platform {
@@ -24,17 +22,6 @@ export function createNativePlatform(): Platform {
     credentials: new SecureCredentialStore(),
     preferences: new AsyncStoragePreferences(),
     localeStorage: new AsyncStorageLocale(),
-    networkInterfaces: notBuilt('networkInterfaces'),
-    tcp: notBuilt('tcp'),
-    ssh: notBuilt('ssh'),
-    http: notBuilt('http'),
-    files: notBuilt('files'),
-    thumbnails: notBuilt('thumbnails'),
-    videoPlayers: notBuilt('videoPlayers'),
-    wakeLock: notBuilt('wakeLock'),
-    systemUi: notBuilt('systemUi'),
-    shareSheet: notBuilt('shareSheet'),
-    storagePermission: notBuilt('storagePermission'),
-    connectivity: notBuilt('connectivity'),
+    ...servicesNotBuiltYet('Android'),
   };
 }

@@ -1,4 +1,4 @@
-import { notBuilt as unavailable } from '../notBuilt';
+import { servicesNotBuiltYet } from '../notBuilt';
 import type { Platform } from '../platform';
 import type { CrashReporting, Orientations, PackageInfo } from '../ports';
 import { DomToast } from './WebShell';
@@ -7,9 +7,6 @@ import {
   MemoryLocaleStorage,
   MemoryPreferencesStore,
 } from '../memory/MemoryStores';
-
-const notBuilt = <T extends object>(service: string) =>
-  unavailable<T>(service, 'the desktop preview');
 
 const packageInfo: PackageInfo = {
   query: async () => ({ appName: 'Dashcam companion (preview)', version: '1.0.0' }),
@@ -39,17 +36,6 @@ export function createWebPlatform(): Platform {
     credentials: new MemoryCredentialStore(),
     preferences: new MemoryPreferencesStore(),
     localeStorage: new MemoryLocaleStorage(),
-    networkInterfaces: notBuilt('networkInterfaces'),
-    tcp: notBuilt('tcp'),
-    ssh: notBuilt('ssh'),
-    http: notBuilt('http'),
-    files: notBuilt('files'),
-    thumbnails: notBuilt('thumbnails'),
-    videoPlayers: notBuilt('videoPlayers'),
-    wakeLock: notBuilt('wakeLock'),
-    systemUi: notBuilt('systemUi'),
-    shareSheet: notBuilt('shareSheet'),
-    storagePermission: notBuilt('storagePermission'),
-    connectivity: notBuilt('connectivity'),
+    ...servicesNotBuiltYet('the desktop preview'),
   };
 }
