@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { App } from './app';
-import { SettingsPage } from './app/SettingsPage';
 import { NavigationService } from './app/util/NavigationService';
-import { PageUtil } from './app/util/PageUtil';
+import { PageUtil, Pages } from './app/util/PageUtil';
 import { installFakePlatform, type Fakes } from './platform/fake/fakePlatform';
 import { main, supportedLocales } from './main';
 
@@ -107,7 +106,7 @@ describe('start-up', () => {
 
 describe('root view and PageUtil.pushNavigation', () => {
   test('before the root is mounted a push does nothing and throws nothing', () => {
-    expect(() => PageUtil.pushNavigation(<SettingsPage />)).not.toThrow();
+    expect(() => PageUtil.pushNavigation(Pages.settings())).not.toThrow();
   });
 
   test('shows the home page in Korean, and two pushes stack two routes named after the page type', async () => {
@@ -116,9 +115,9 @@ describe('root view and PageUtil.pushNavigation', () => {
     expect(routeNames()).toEqual(['HomePage']);
     let result: unknown = 'unset';
     await act(async () => {
-      result = PageUtil.pushNavigation(<SettingsPage />);
+      result = PageUtil.pushNavigation(Pages.settings());
     });
-    await act(async () => PageUtil.pushNavigation(<SettingsPage />));
+    await act(async () => PageUtil.pushNavigation(Pages.settings()));
     expect(result).toBeUndefined();
     expect(routeNames()).toEqual(['HomePage', 'SettingsPage', 'SettingsPage']);
     await act(async () => NavigationService.navigatorKey.goBack());

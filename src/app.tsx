@@ -1,15 +1,13 @@
 import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { MD3DarkTheme, PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from './app/DialogHost';
 import { HomePage } from './app/HomePage';
+import { pageScreens } from './app/routes';
 import { NavigationService, ScaffoldMessengerService } from './app/util/NavigationService';
-import { PageNames, PageUtil, type PageName, type RootStackParamList } from './app/util/PageUtil';
+import { PageNames, type RootStackParamList } from './app/util/PageUtil';
 import { initLocalization, type LocalizationSettings } from './app/util/localization';
 import type { Preferences } from './platform/ports';
 import { platform } from './platform/platform';
@@ -64,13 +62,6 @@ const theme = buildDarkTheme();
 const navigatorKey = NavigationService.navigatorKey;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Shows the page element that `PageUtil.pushNavigation` stored for this route. */
-function PushedPage({ route }: NativeStackScreenProps<RootStackParamList, PageName>) {
-  const { pageId } = route.params;
-  useEffect(() => () => PageUtil._release(pageId), [pageId]);
-  return PageUtil._pageFor(pageId) ?? null;
-}
-
 /** The root view: dark whatever the phone's setting, Korean, no title. */
 export function MyApp() {
   useTranslation();
@@ -88,10 +79,11 @@ export function MyApp() {
           >
             <Stack.Screen name="HomePage" component={HomePage} />
             {PageNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={PushedPage} />
+              <Stack.Screen key={name} name={name} component={pageScreens[name] as never} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
-import { SettingsPage } from './SettingsPage';
-import { PageUtil } from './util/PageUtil';
+import { PageUtil, Pages } from './util/PageUtil';
 import { tr } from './util/localization';
 
 /**
@@ -17,7 +16,7 @@ export function HomePage() {
         <Appbar.Action
           icon="cog"
           testID="settingsButton"
-          onPress={() => PageUtil.pushNavigation(<SettingsPage />)}
+          onPress={() => PageUtil.pushNavigation(Pages.settings())}
         />
       </Appbar.Header>
     </View>

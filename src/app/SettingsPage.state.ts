@@ -53,11 +53,12 @@ export class _SettingsPageState extends ViewState {
 
   /** Filling a field from the store is not an edit; an edit made meanwhile wins. */
   private async fillField(key: CredentialField): Promise<void> {
+    const alive = this.guard();
     const stored =
       (await platform()
         .credentials.read(key)
         .catch(() => null)) ?? '';
-    if (!this.mounted || this.edited.has(key)) return;
+    if (!alive() || this.edited.has(key)) return;
     this.setState(() => {
       if (key === StoredKeys.sshPassphrase) this.passphrase = stored;
       else this.privateKey = stored;
@@ -65,9 +66,10 @@ export class _SettingsPageState extends ViewState {
   }
 
   private async queryPackageInformation(): Promise<void> {
+    const alive = this.guard();
     try {
       const info = await platform().packageInfo.query();
-      if (!this.mounted) return;
+      if (!alive()) return;
       this.setState(() => (this.packageInformation = info));
     } catch {
       // The tile keeps its blank title.

@@ -1,34 +1,24 @@
-import type { ComponentType, ReactElement } from 'react';
-import { NavigationService } from './NavigationService';
-import { ObjectE } from './global_ext';
-import type { PageName } from './RootStackParamList';
-export type { PageName, RootStackParamList } from './RootStackParamList';
-export { PageNames } from './RootStackParamList';
+import type { Page } from './Pages';
+export { PageNames, Pages } from './Pages';
+export type { Page, PageName, PageParams, RootStackParamList } from './Pages';
 
-/** A page component names itself, so route names survive minification. */
-export type PageComponent<P = any> = ComponentType<P> & { readonly typeName: PageName };
-export type Page = ReactElement<unknown, PageComponent>;
+/** What page opening needs of the navigator; the root view's navigator key provides it. */
+export interface PageNavigator {
+  isReady(): boolean;
+  push(page: Page): void;
+}
 
-/** Page elements waiting for, or shown by, their route. */
-const openPages = new Map<number, Page>();
-let nextPageId = 1;
+let navigator: PageNavigator | null = null;
 
 export const PageUtil = {
   /** Opens `page` on top of the current page; returns at once, and nothing comes back when it closes. */
   pushNavigation(page: Page): void {
-    const navigator = NavigationService.navigatorKey;
-    if (!navigator.isReady()) return;
-    const pageId = ObjectE.also(nextPageId++, (id) => openPages.set(id, page));
-    navigator.dispatch({ type: 'PUSH', payload: { name: page.type.typeName, params: { pageId } } });
+    if (navigator === null || !navigator.isReady()) return;
+    navigator.push(page);
   },
 
-  /** The element pushed under `pageId`, for the route that shows it. */
-  _pageFor(pageId: number): Page | undefined {
-    return openPages.get(pageId);
-  },
-
-  /** Forgets a page once its route is gone. */
-  _release(pageId: number): void {
-    openPages.delete(pageId);
+  /** Connects the navigator; done once by the navigator key's module. */
+  _attach(next: PageNavigator): void {
+    navigator = next;
   },
 };

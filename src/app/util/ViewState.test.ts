@@ -63,3 +63,28 @@ describe('ViewState', () => {
     expect(state.disposals).toBe(2);
   });
 });
+
+describe('ViewState generations', () => {
+  test('a continuation of an earlier set-up is stale during a later one', async () => {
+    const state = new Counter();
+    state.initState();
+    const first = state.guard();
+    let release!: () => void;
+    const pending = new Promise<void>((resolve) => (release = resolve));
+    const continuation = (async () => {
+      await pending;
+      if (!first()) return 'dropped';
+      state.setState(() => (state.value = 99));
+      return 'applied';
+    })();
+    state.dispose();
+    state.initState();
+    const second = state.guard();
+    release();
+    await expect(continuation).resolves.toBe('dropped');
+    expect(state.value).toBe(0);
+    expect(second()).toBe(true);
+    state.dispose();
+    expect(second()).toBe(false);
+  });
+});

@@ -1,0 +1,20 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+import type { DialogParams } from './util/DialogUtil';
+
+/** A text with one button that closes it. */
+export function MessageDialog(
+  props: DialogParams['MessageDialog'] & { readonly close: () => void },
+) {
+  return (
+    <>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{props.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={props.close} testID="messageDialogButton">
+          {props.button}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
