@@ -25,7 +25,7 @@ TEMP_DIRECTORY = '/data/media/0/temp'
 SERVER_NAME = 'MorrowHTTPServer'
 REQUEST_TIMEOUT = 60
 
-KEEP_CONVERTED = 5
+KEEP_CONVERTED = 6
 RANGE_PATTERN = re.compile(r'bytes=(\d+)-(\d*)')
 PARTIAL_PREFIX = '.'
 PARTIAL_SUFFIX = '.part.mp4'
@@ -58,6 +58,14 @@ def partial_target(path):
     '''Return the converted file that the partial file at path was written for.'''
     head, tail = os.path.split(path)
     return os.path.join(head, tail[len(PARTIAL_PREFIX):-len(PARTIAL_SUFFIX)] + '.mp4')
+
+
+def path_test(test, path):
+    '''Return test(path), or False for a path the system cannot take (a NUL byte).'''
+    try:
+        return test(path)
+    except ValueError:
+        return False
 
 
 def remove_quietly(path):
@@ -143,7 +151,7 @@ class ConversionCache:
 
     def trim(self, directory, keep):
         '''Remove partial files no conversion is writing, then the oldest
-        finished file not in use when more than keep exist.'''
+        finished files not in use until at most keep remain.'''
         with self.guard:
             with os.scandir(directory) as entries:
                 files = [entry for entry in entries if entry.is_file()]
@@ -151,10 +159,10 @@ class ConversionCache:
             for entry in files:
                 if is_partial(entry.name) and not self.is_converting(partial_target(entry.path)):
                     remove_quietly(entry.path)
-            if len(done) > keep:
-                free = [entry for entry in done if entry.path not in self.users]
-                if free:
-                    os.remove(min(free, key=lambda entry: entry.stat().st_ctime).path)
+            free = [entry for entry in done if entry.path not in self.users]
+            free.sort(key=lambda entry: entry.stat().st_ctime)
+            for entry in free[:max(0, len(done) - keep)]:
+                remove_quietly(entry.path)
 
 
 class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
@@ -218,10 +226,20 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             self.handle_hevc_request()
         else:
             path = self.translate_path(self.path)
-            if os.path.isdir(path):
+            if path_test(os.path.isdir, path):
                 self.send_directory_listing(path)
             else:
                 super().do_GET()
+
+    def send_head(self):
+        '''Start the base answer to GET or HEAD; 404 for a path that cannot be opened.'''
+        try:
+            return super().send_head()
+        except ValueError:
+            if self.response_started:
+                raise
+            self.send_error(404, 'File not found')
+            return None
 
     def handle_list_request(self):
         '''Answer /list?path=NAME with the JSON listing of that directory.'''
@@ -232,7 +250,7 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             return
         name = urllib.parse.unquote(values[0])
         path = os.path.normpath(os.path.join(DIRECTORY, name))
-        if not (is_inside_root(path) and os.path.exists(path)):
+        if not (is_inside_root(path) and path_test(os.path.exists, path)):
             self.send_error(404, 'Path not found: ' + path)
         elif os.path.isdir(path):
             self.list_directory_contents(path)
@@ -290,10 +308,10 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
     def handle_hevc_request(self):
         '''Answer a request for an HEVC file with its MP4 conversion.'''
         source = self.translate_path(self.path)
-        if not os.path.exists(source):
+        if not path_test(os.path.exists, source):
             self.send_error(404, 'File not found')
             return
-        digest = hashlib.md5(source.encode('utf-8')).hexdigest()
+        digest = hashlib.md5(os.fsencode(source)).hexdigest()
         target = os.path.join(TEMP_DIRECTORY, digest + '.mp4')
         os.makedirs(TEMP_DIRECTORY, exist_ok=True)
         lock = self.cache.claim(target)
@@ -310,12 +328,14 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
 
     def convert_hevc_to_mp4(self, source, target):
         '''Copy the streams of source into the MP4 file target; return success.'''
-        self.cleanup_temp_directory()
+        self.cleanup_temp_directory(KEEP_CONVERTED - 1)
         partial = partial_path(target)
         command = ['ffmpeg', '-y', '-i', source, '-c:v', 'copy', '-c:a', 'copy', partial]
         try:
             subprocess.run(command, check=True, stdin=subprocess.DEVNULL)
             os.replace(partial, target)
+            # Conversions that overlapped may each have found room; trim again.
+            self.cleanup_temp_directory(KEEP_CONVERTED)
             return True
         except subprocess.CalledProcessError as error:
             self.send_error(500, 'Failed to convert HEVC to MP4: ' + str(error))
@@ -323,10 +343,10 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         finally:
             remove_quietly(partial)
 
-    def cleanup_temp_directory(self):
-        '''Remove the oldest converted file when more than five are kept.'''
+    def cleanup_temp_directory(self, keep):
+        '''Remove the oldest converted files not in use beyond keep; never fail.'''
         try:
-            self.cache.trim(TEMP_DIRECTORY, KEEP_CONVERTED)
+            self.cache.trim(TEMP_DIRECTORY, keep)
         except Exception:
             pass
 
@@ -355,8 +375,11 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         match = RANGE_PATTERN.match(self.headers.get('Range', ''))
         if not match:
             return 0, size - 1, False
-        start = int(match.group(1))
-        end = int(match.group(2)) if match.group(2) else size - 1
+        try:
+            start = int(match.group(1))
+            end = int(match.group(2)) if match.group(2) else size - 1
+        except ValueError:
+            return None  # too many digits to read
         if start >= size or end >= size or end < start:
             return None
         return start, end, True

@@ -283,9 +283,9 @@ class MediaServer:
         finally:
             conn.close()
 
-    def raw_get(self, target, headers=()):
-        '''Send one GET over a plain socket; return (head, body) as received.'''
-        lines = ['GET %s HTTP/1.0' % target] + ['%s: %s' % pair for pair in headers]
+    def raw_get(self, target, headers=(), method='GET'):
+        '''Send one request over a plain socket; return (head, body) as received.'''
+        lines = ['%s %s HTTP/1.0' % (method, target)] + ['%s: %s' % pair for pair in headers]
         with socket.create_connection(('127.0.0.1', self.port), timeout=30) as sock:
             sock.sendall(('\r\n'.join(lines) + '\r\n\r\n').encode())
             head, _, body = read_to_end(sock).partition(b'\r\n\r\n')

@@ -127,6 +127,22 @@ class DispatchTest(ServerTestCase):
             with self.subTest(target=target):
                 self.assertError(self.server.get(target), status, reason)
 
+    def test_a_path_that_cannot_be_opened_is_not_found_for_get_and_head(self):
+        targets = ['/realdata/%00', '/realdata/a%00b.txt', '/realdata/%00/', SEG_A + '/%00.hevc',
+                   '/realdata/\x00', SEG_A + '/qcamera.ts\x00']
+        for target in targets:
+            for method in ('GET', 'HEAD'):
+                with self.subTest(target=target, method=method):
+                    head, body = self.server.raw_get(target, method=method)
+                    status = head.split(b'\r\n')[0]
+                    self.assertEqual(status, b'HTTP/1.0 404 File not found')
+                    self.assertEqual(body.startswith(b'<!DOCTYPE'), method == 'GET', body[:80])
+        # The log line of a later request shows that the earlier output has been read.
+        seen = len(self.server.stderr)
+        self.assertEqual(self.server.get('/?after').status, 200)
+        self.server.wait_for_output(lambda line: '/?after' in line, stream='stderr', start=seen)
+        self.assertFalse([line for line in self.server.stderr if 'Traceback' in line])
+
     def test_error_reason_cannot_split_the_status_line(self):
         cases = [
             ('/list?path=%0d%0aX-Injected:%201', '??X-Injected: 1'),

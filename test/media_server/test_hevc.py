@@ -3,6 +3,7 @@
 import hashlib
 import json
 import os
+import re
 import shutil
 import socket
 import subprocess
@@ -11,7 +12,7 @@ import threading
 import time
 import unittest
 
-from media_fixture import (FAKE_MARK, MediaServer, ServerTestCase, StalledDownload, Tree,
+from media_fixture import (FAKE_MARK, MediaServer, ServerTestCase, StalledDownload, Tree, encode,
                            free_port, poll_until, read_to_end, script_text, write)
 
 SEG_A = 'realdata/2024-05-20--12-35-01--0'
@@ -19,7 +20,7 @@ SEG_A = 'realdata/2024-05-20--12-35-01--0'
 
 def converted_path(server, tree, rel):
     '''Return where the server keeps the conversion of the source rel.'''
-    digest = hashlib.md5(tree.path(rel).encode('utf-8')).hexdigest()
+    digest = hashlib.md5(os.fsencode(tree.path(rel))).hexdigest()
     return os.path.join(server.temp, digest + '.mp4')
 
 
@@ -87,10 +88,33 @@ class ConversionTest(ServerTestCase):
                     self.assertEqual(resp.headers['Content-Range'], 'bytes %d-%d/%d' % (first, last, size))
                 self.assertEqual(resp.body, data[first:last + 1])
                 self.assertEqual(resp.headers['Content-Length'], str(last - first + 1))
-        for header in ('bytes=%d-' % size, 'bytes=0-%d' % size, 'bytes=200-100', 'bytes=%d-%d' % (size, size)):
-            with self.subTest(range=header):
+        huge = '9' * 5000  # more digits than an int() of a text may have
+        for header in ('bytes=%d-' % size, 'bytes=0-%d' % size, 'bytes=200-100', 'bytes=%d-%d' % (size, size),
+                       'bytes=%s-' % huge, 'bytes=0-%s' % huge):
+            with self.subTest(range=header[:40]):
                 resp = self.server.get('/%s/ecamera.hevc' % SEG_A, {'Range': header})
                 self.assertError(resp, 416, 'Requested Range Not Satisfiable')
+
+    def test_names_of_any_encoding_convert_through_the_listing_link(self):
+        hevc = encode('hevc')
+        cases = [
+            # directory name as the file system holds it, cache name digest input
+            (b'raw-\xff\xfe', lambda path: os.fsencode(path)),
+            ('caf\u00e9-hevc'.encode('utf-8'), lambda path: path.encode('utf-8')),
+        ]
+        for raw, key in cases:
+            with self.subTest(name=raw):
+                directory = os.path.join(os.fsencode(self.tree.realdata), raw)
+                write(os.path.join(directory, b'fcamera.hevc'), hevc)
+                self.addCleanup(shutil.rmtree, directory)
+                listing = self.server.get('/realdata/')
+                link = re.search(b"<a href='([^']*)' [^>]*>" + re.escape(raw) + b'/</a>', listing.body)
+                self.assertIsNotNone(link, listing.body)
+                resp = self.server.get('/realdata/' + link.group(1).decode('ascii') + 'fcamera.hevc')
+                self.assertEqual((resp.status, resp.headers['Content-Type']), (200, 'video/mp4'))
+                source = os.path.join(self.tree.realdata, os.fsdecode(raw), 'fcamera.hevc')
+                target = os.path.join(self.server.temp, hashlib.md5(key(source)).hexdigest() + '.mp4')
+                self.assertEqual(resp.body, read(target))
 
     def test_ffmpeg_console_output_reaches_the_server_output(self):
         rel = 'realdata/slow/fcamera.hevc'
@@ -197,13 +221,13 @@ class TrimmingTest(ServerTestCase):
         return os.path.basename(converted_path(self.server, self.tree, rel))
 
     def test_a_conversion_removes_the_oldest_beyond_six(self):
-        for kept in (4, 5, 6, 7):
+        for kept in (4, 5, 6, 7, 13):
             with self.subTest(cached=kept):
                 names = self.fill_cache(kept)
                 # The newest by ctime gets the oldest mtime: age is the ctime.
                 os.utime(os.path.join(self.server.temp, names[-1]), (1e9, 1e9))
                 new = self.convert(SEG_A + '/fcamera.hevc')
-                survivors = names[1:] if kept > 5 else names
+                survivors = names[max(0, kept - 5):]
                 self.assertEqual(self.server.temp_files(), sorted(survivors + [new]))
 
     def test_a_file_being_written_is_neither_counted_nor_removed(self):
@@ -227,7 +251,8 @@ class TrimmingTest(ServerTestCase):
                 pending.join(30)
                 self.assertEqual(answer[0].status, 200)
                 finished = os.path.basename(converted_path(self.server, self.tree, slow))
-                self.assertEqual(self.server.temp_files(), sorted(survivors + [new, finished]))
+                # The conversion that ends last trims the cache to six again.
+                self.assertEqual(self.server.temp_files(), sorted(survivors[1:] + [new, finished]))
 
     def test_partial_files_left_by_an_ended_server_are_removed(self):
         for stale, cached in ((1, 2), (3, 6)):
@@ -249,6 +274,46 @@ class TrimmingTest(ServerTestCase):
         new = self.convert(SEG_A + '/fcamera.hevc')
         self.assertEqual(self.server.temp_files(), sorted([sent] + names[2:] + [new]))
         self.assertEqual(download.finish(), data)
+
+
+class BurstTrimmingTest(ServerTestCase):
+
+    ffmpeg_delay = 1.0
+
+    def test_simultaneous_conversions_leave_at_most_six(self):
+        hevc = encode('hevc')
+        os.makedirs(self.server.temp, exist_ok=True)
+        for i in range(6):
+            write(os.path.join(self.server.temp, hashlib.md5(b'old %d' % i).hexdigest() + '.mp4'), b'old')
+        # Sources named slow: each ffmpeg run holds its output back, so all eight overlap.
+        sources = ['realdata/burst/slow-%d.hevc' % i for i in range(8)]
+        for rel in sources:
+            write(self.tree.path(rel), hevc)
+        barrier = threading.Barrier(len(sources))
+        answers = {}
+
+        def fetch(rel):
+            barrier.wait()
+            answers[rel] = self.server.get('/' + rel).status
+        threads = [threading.Thread(target=fetch, args=(rel,)) for rel in sources]
+        for thread in threads:
+            thread.start()
+        for thread in threads:
+            thread.join(30)
+        self.assertEqual(answers, dict.fromkeys(sources, 200))
+        self.assertEqual(len(self.ffmpeg.calls()), len(sources))
+        # Files still being sent when the last conversion ended may outlive it; the next one trims.
+        new = self.convert_one(SEG_A + '/fcamera.hevc')
+        files = self.server.temp_files()
+        self.assertEqual(len(files), 6, files)
+        self.assertIn(new, files)
+        burst = {os.path.basename(converted_path(self.server, self.tree, rel)) for rel in sources}
+        self.assertLessEqual(set(files) - {new}, burst)
+
+    def convert_one(self, rel):
+        '''Request a conversion of the source rel and return its file name.'''
+        self.assertEqual(self.server.get('/' + rel).status, 200)
+        return os.path.basename(converted_path(self.server, self.tree, rel))
 
 
 class LockTableTest(unittest.TestCase):
