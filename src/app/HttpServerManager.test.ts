@@ -1,6 +1,6 @@
 import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
-import type { FakeSshClient } from '../platform/fake/FakeSsh';
+import { FakePreparedKey, type FakeSshClient } from '../platform/fake/FakeSsh';
 import { SESSION_CONNECTED, type SshClient } from '../platform/ports';
 import { HttpServerManager } from './HttpServerManager';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
@@ -37,8 +37,8 @@ async function loggedIn(host = '192.168.1.17'): Promise<FakeSshClient> {
     host,
     port: 22,
     username: 'radur',
-    key: { privateKey: '', passphrase: '' },
-    acceptHostKey: () => true,
+    key: new FakePreparedKey(''),
+    knownHostKey: null,
   });
   await client.connect();
   return client;

@@ -1,6 +1,7 @@
 import type { PackageInformation } from '../platform/ports';
 import { platform } from '../platform/platform';
 import { StoredKeys } from './StoredKeys';
+import { KeyCache } from './util/KeyCache';
 import { KnownHosts } from './util/KnownHosts';
 import { ViewState } from './util/ViewState';
 
@@ -38,14 +39,15 @@ export class _SettingsPageState extends ViewState {
     this.setState(() => (this.privateKey = text));
   }
 
-  /** Forgets every remembered device host key; the next login remembers anew. */
+  /** Forgets every remembered device host key and the last device; the next login remembers anew. */
   forgetHostKeys(): void {
     void KnownHosts.forgetAll().catch(() => undefined);
   }
 
-  /** Starts the write and does not wait; a failed write is not reported. */
+  /** Starts the write and does not wait; a failed write is not reported. The key is read afresh at the next connect. */
   private store(key: CredentialField, text: string): void {
     this.edited.add(key);
+    KeyCache.drop();
     void platform()
       .credentials.write(key, text)
       .catch(() => undefined);

@@ -2,7 +2,8 @@
  * Every entry the app keeps between runs, in one place. The SSH entries live
  * in the protected credential store, the rest in the plain preferences store
  * (`App.pref`). Absent entries read as an empty text or false; the app never
- * removes an entry, except the remembered host keys, which the user may forget.
+ * removes an entry, except the remembered host keys and the last device's
+ * host, which the user may forget.
  */
 export const StoredKeys = {
   /** Credential store: the whole OpenSSH private key text, line breaks included. */
@@ -11,6 +12,8 @@ export const StoredKeys = {
   sshPassphrase: 'ssh_passphrase',
   /** Credential store: JSON object from host to its remembered SHA-256 host key fingerprint. */
   sshKnownHosts: 'ssh_known_hosts',
+  /** Preferences: the host of the last session whose media server was announced; not a secret. */
+  lastDeviceHost: 'last_device_host',
   /** Preferences: true once the multi-camera explanation has been shown. */
   introducedMultiplay: 'introduced_multiplay',
 } as const;

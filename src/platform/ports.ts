@@ -44,6 +44,27 @@ export interface TcpConnector {
 /** The only answer of `SshClient.connect` that means success. */
 export const SESSION_CONNECTED = 'session_connected';
 
+/**
+ * Short codes of the failures the SSH component reports, shown to the user
+ * after the host; none of them carries key material. Socket failures carry
+ * the socket's own code instead (ECONNREFUSED, EHOSTUNREACH, ...).
+ */
+export const SshFailure = {
+  /** The host showed a key other than the one remembered for it. */
+  hostKeyChanged: 'host key changed',
+  authenticationFailed: 'authentication failed',
+  badPassphrase: 'bad passphrase',
+  passphraseRequired: 'passphrase required',
+  invalidPrivateKey: 'invalid private key',
+  timedOut: 'ETIMEDOUT',
+  connectionFailed: 'connection failed',
+  connectionClosed: 'connection closed',
+  handshakeFailed: 'handshake failed',
+  notConnected: 'not connected',
+  noShell: 'shell not open',
+  other: 'ssh failed',
+} as const;
+
 /** A failure reported by the SSH component, with its error code. */
 export class SshError extends Error {
   constructor(
@@ -55,17 +76,33 @@ export class SshError extends Error {
   }
 }
 
+/**
+ * A private key the SSH component has read and decrypted once, for any
+ * number of logins. Only the component that made it looks inside; it lives
+ * in memory only and is never written anywhere.
+ */
+export interface PreparedKey {
+  /** The key's algorithm ("ssh-ed25519", ...), or "" when no key text was given. */
+  readonly keyType: string;
+}
+
+/** What reading a key gives: the prepared key, or the code of a local failure. */
+export type KeyPreparation =
+  { readonly ok: true; readonly key: PreparedKey } | { readonly ok: false; readonly code: string };
+
 export interface SshLoginOptions {
   readonly host: string;
   readonly port: number;
   readonly username: string;
-  /** The key map handed to the SSH component: "privateKey" then "passphrase". */
-  readonly key: { readonly privateKey: string; readonly passphrase: string };
+  /** From `SshClientFactory.prepareKey` of the same component. */
+  readonly key: PreparedKey;
   /**
-   * Called with the server's SHA-256 host key fingerprint before any
-   * authentication; answering false refuses the host and `connect` rejects.
+   * The SHA-256 host key fingerprint remembered for this host, or null on
+   * first use. A host showing another key is refused before authentication
+   * with `SshFailure.hostKeyChanged`. A client holds on to the first key it
+   * sees: a later handshake of the same client must show that key too.
    */
-  readonly acceptHostKey: (fingerprint: string) => boolean;
+  readonly knownHostKey: string | null;
 }
 
 export interface SshClient {
@@ -73,7 +110,7 @@ export interface SshClient {
   readonly host: string;
   /** Logs in; answers `SESSION_CONNECTED` on success, may reject with `SshError`. Succeeds again on an open session. */
   connect(): Promise<string>;
-  /** The SHA-256 fingerprint seen at the last handshake, or null before one. */
+  /** The SHA-256 fingerprint the host showed at the last handshake, or null before one. */
   hostKeyFingerprint(): string | null;
   /**
    * Opens an interactive shell on a "vanilla" pseudo-terminal. Every line of
@@ -90,6 +127,15 @@ export interface SshClient {
 }
 
 export interface SshClientFactory {
+  /**
+   * Reads and decrypts an OpenSSH private key once. Empty key text gives a
+   * key that offers nothing (the login then fails at the host); text that is
+   * no key, or a wrong or missing passphrase, is a local failure.
+   */
+  prepareKey(key: {
+    readonly privateKey: string;
+    readonly passphrase: string;
+  }): Promise<KeyPreparation>;
   create(options: SshLoginOptions): SshClient;
 }
 
@@ -216,6 +262,9 @@ export interface CredentialStore {
 export interface Preferences {
   getBool(key: string): boolean | null;
   setBool(key: string, value: boolean): Promise<void>;
+  /** The text under `key`, or null when absent or not a text. */
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface PreferencesStore {

@@ -10,8 +10,13 @@ import {
   type ServerChannel,
 } from 'ssh2';
 
-import { NodeSshClientFactory, toSshError } from '../../src/platform/node/NodeSshClient';
-import { SESSION_CONNECTED, SshError, type SshLoginOptions } from '../../src/platform/ports';
+import { NodeSshClientFactory } from '../../src/platform/node/NodeSshClient';
+import {
+  SESSION_CONNECTED,
+  SshError,
+  type PreparedKey,
+  type SshLoginOptions,
+} from '../../src/platform/ports';
 
 // An ssh2 server on loopback stands in for the device.
 const LOOPBACK = '127.0.0.1';
@@ -41,7 +46,10 @@ interface Device {
 }
 
 /** Accepts `allowed` only; its shell prints the greeting and records what is typed. */
-function startDevice(greeting: string): Promise<Device> {
+function startDevice(
+  greeting: string,
+  { key = hostKey.private, port = 0 }: { key?: string | Buffer; port?: number } = {},
+): Promise<Device> {
   const device: Device = {
     port: 0,
     authAttempts: 0,
@@ -51,7 +59,7 @@ function startDevice(greeting: string): Promise<Device> {
     connections: [],
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-  const server = new Server({ hostKeys: [hostKey.private] }, (connection) => {
+  const server = new Server({ hostKeys: [key] }, (connection) => {
     device.connections.push(connection);
     connection.on('error', () => {});
     connection.on('authentication', (ctx) => {
@@ -81,22 +89,11 @@ function startDevice(greeting: string): Promise<Device> {
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, LOOPBACK, () => {
+    server.listen(port, LOOPBACK, () => {
       device.port = (server.address() as AddressInfo).port;
       resolve(device);
     }),
   );
-}
-
-function options(port: number, overrides: Partial<SshLoginOptions> = {}): SshLoginOptions {
-  return {
-    host: LOOPBACK,
-    port,
-    username: 'radur',
-    key: { privateKey: userKey.private, passphrase: PASSPHRASE },
-    acceptHostKey: () => true,
-    ...overrides,
-  };
 }
 
 const factory = new NodeSshClientFactory({
@@ -106,6 +103,30 @@ const factory = new NodeSshClientFactory({
   columns: 1000,
   rows: 24,
 });
+
+/** The user key, read once for every test. */
+let preparedUserKey: PreparedKey;
+
+beforeAll(async () => {
+  preparedUserKey = await prepared(userKey.private, PASSPHRASE);
+});
+
+async function prepared(privateKey: string, passphrase: string): Promise<PreparedKey> {
+  const preparation = await factory.prepareKey({ privateKey, passphrase });
+  if (!preparation.ok) throw new Error(`key not prepared: ${preparation.code}`);
+  return preparation.key;
+}
+
+function options(port: number, overrides: Partial<SshLoginOptions> = {}): SshLoginOptions {
+  return {
+    host: LOOPBACK,
+    port,
+    username: 'radur',
+    key: preparedUserKey,
+    knownHostKey: null,
+    ...overrides,
+  };
+}
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 3_000;
@@ -127,78 +148,118 @@ describe('NodeSshClient on loopback', () => {
     await device.close();
   });
 
-  test('logs in, shows the host key first, and runs a clean line-by-line shell', async () => {
-    const seen: string[] = [];
-    const client = factory.create(
-      options(device.port, { acceptHostKey: (fp) => (seen.push(fp), true) }),
-    );
-    const pieces: string[] = [];
+  test.each([
+    { name: 'on first use', known: null },
+    { name: 'with the remembered key', known: hostFingerprint },
+  ])(
+    'logs in $name, reports the host key, and runs a clean line-by-line shell',
+    async ({ known }) => {
+      const client = factory.create(options(device.port, { knownHostKey: known }));
+      const pieces: string[] = [];
 
-    await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
-    await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
-    expect(device.connections).toHaveLength(1);
-    expect(seen).toEqual([hostFingerprint]);
+      await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
+      await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
+      expect(device.connections).toHaveLength(1);
+      expect(client.hostKeyFingerprint()).toBe(hostFingerprint);
+      await expect(client.isConnected()).resolves.toBe(true);
+
+      await client.startShell((piece) => pieces.push(piece));
+      expect(device.pty).toMatchObject({ term: 'vanilla', cols: 1000 });
+      await client.writeToShell('echo "ping"\n');
+      await until(
+        () => device.typed === 'echo "ping"\n' && pieces.length > 0,
+        'the shell round trip',
+      );
+      expect(pieces).toEqual(['___SERVER_STARTED___']);
+
+      // The unfinished line comes out when the shell closes.
+      device.shell?.end();
+      device.shell?.close();
+      await until(() => pieces.length === 2, 'the flushed last line');
+      expect(pieces).toEqual(['___SERVER_STARTED___', 'partial']);
+    },
+  );
+
+  test('a host showing another key than the remembered one is refused before authentication', async () => {
+    const client = factory.create(options(device.port, { knownHostKey: 'SOME-OTHER-KEY' }));
+
+    await expect(client.connect()).rejects.toEqual(new SshError('host key changed'));
+    expect(device.authAttempts).toBe(0);
     expect(client.hostKeyFingerprint()).toBe(hostFingerprint);
-    await expect(client.isConnected()).resolves.toBe(true);
-
-    await client.startShell((piece) => pieces.push(piece));
-    expect(device.pty).toMatchObject({ term: 'vanilla', cols: 1000 });
-    await client.writeToShell('echo "ping"\n');
-    await until(
-      () => device.typed === 'echo "ping"\n' && pieces.length > 0,
-      'the shell round trip',
-    );
-    expect(pieces).toEqual(['___SERVER_STARTED___']);
-
-    // The unfinished line comes out when the shell closes.
-    device.shell?.end();
-    device.shell?.close();
-    await until(() => pieces.length === 2, 'the flushed last line');
-    expect(pieces).toEqual(['___SERVER_STARTED___', 'partial']);
+    await expect(client.isConnected()).resolves.toBe(false);
   });
 
-  test('a refused host key ends the attempt before authentication', async () => {
-    const client = factory.create(options(device.port, { acceptHostKey: () => false }));
+  test('a later handshake of the same client must show the key it saw first', async () => {
+    const client = factory.create(options(device.port));
+    await client.connect();
+    await client.disconnect();
+    for (const connection of device.connections) connection.end();
+    await device.close();
+    const otherHostKey = utils.generateKeyPairSync('ed25519');
+    device = await startDevice('', { key: otherHostKey.private, port: device.port });
 
-    await expect(client.connect()).rejects.toEqual(new SshError('host key rejected'));
+    await expect(client.connect()).rejects.toEqual(new SshError('host key changed'));
     expect(device.authAttempts).toBe(0);
+  });
+
+  test('one prepared key serves several logins', async () => {
+    const clients = [factory.create(options(device.port)), factory.create(options(device.port))];
+
+    for (const client of clients) await expect(client.connect()).resolves.toBe(SESSION_CONNECTED);
+    expect(device.connections).toHaveLength(2);
+    expect(preparedUserKey.keyType).toBe('ssh-ed25519');
+  });
+
+  test.each([
+    { name: 'a key the host does not know', key: () => prepared(otherKey.private, '') },
+    { name: 'no key at all', key: () => prepared('', '') },
+  ])('$name fails at the host with "authentication failed"', async ({ key }) => {
+    const client = factory.create(options(device.port, { key: await key() }));
+
+    const error = (await client.connect().catch((e: unknown) => e)) as SshError;
+
+    expect(error).toEqual(new SshError('authentication failed'));
+    expect(device.authAttempts).toBeGreaterThan(0);
     await expect(client.isConnected()).resolves.toBe(false);
   });
 
   test.each([
     {
-      name: 'a key the host does not know',
-      key: { privateKey: otherKey.private, passphrase: '' },
-      code: 'authentication failed',
-    },
-    {
-      name: 'no key at all',
-      key: { privateKey: '', passphrase: '' },
-      code: 'authentication failed',
-    },
-    {
       name: 'a wrong passphrase',
-      key: { privateKey: userKey.private, passphrase: 'wrong' },
+      text: () => userKey.private,
+      passphrase: 'wrong',
       code: 'bad passphrase',
     },
     {
       name: 'a missing passphrase',
-      key: { privateKey: userKey.private, passphrase: '' },
+      text: () => userKey.private,
+      passphrase: '',
       code: 'passphrase required',
     },
     {
       name: 'text that is no key',
-      key: { privateKey: 'not a key at all', passphrase: 'x' },
+      text: () => 'not a key at all',
+      passphrase: 'x',
       code: 'invalid private key',
     },
-  ])('$name fails with "$code" and no key material', async ({ key, code }) => {
-    const client = factory.create(options(device.port, { key }));
+    {
+      name: 'a public key',
+      text: () => userKey.public,
+      passphrase: '',
+      code: 'invalid private key',
+    },
+  ])('$name is a local failure "$code"', async ({ text, passphrase, code }) => {
+    await expect(factory.prepareKey({ privateKey: text(), passphrase })).resolves.toEqual({
+      ok: false,
+      code,
+    });
+  });
 
-    const error = (await client.connect().catch((e: unknown) => e)) as SshError;
+  test('a key prepared elsewhere is refused without a connection', async () => {
+    const client = factory.create(options(device.port, { key: { keyType: 'ssh-ed25519' } }));
 
-    expect(error).toBeInstanceOf(SshError);
-    expect({ code: error.code, message: error.message }).toEqual({ code, message: code });
-    await expect(client.isConnected()).resolves.toBe(false);
+    await expect(client.connect()).rejects.toEqual(new SshError('invalid private key'));
+    expect(device.connections).toHaveLength(0);
   });
 
   test('a closed loopback port fails with its socket code', async () => {
@@ -256,51 +317,5 @@ describe('NodeSshClient disconnected during its login', () => {
       for (const connection of device.connections) connection.end();
       await device.close();
     }
-  });
-});
-
-describe('toSshError', () => {
-  test.each([
-    {
-      name: 'authentication',
-      error: Object.assign(new Error('All configured authentication methods failed'), {
-        level: 'client-authentication',
-      }),
-      code: 'authentication failed',
-    },
-    {
-      name: 'handshake time-out',
-      error: Object.assign(new Error('Timed out while waiting for handshake'), {
-        level: 'client-timeout',
-      }),
-      code: 'ETIMEDOUT',
-    },
-    {
-      name: 'socket code',
-      error: Object.assign(new Error('connect EHOSTUNREACH 1.2.3.4:22'), {
-        code: 'EHOSTUNREACH',
-        level: 'client-socket',
-      }),
-      code: 'EHOSTUNREACH',
-    },
-    {
-      name: 'protocol',
-      error: Object.assign(new Error('Bad packet length'), { level: 'protocol' }),
-      code: 'handshake failed',
-    },
-    { name: 'not an error', error: 'boom', code: 'ssh failed' },
-  ])('$name gives "$code"', ({ error, code }) => {
-    expect(toSshError(error)).toEqual(new SshError(code));
-  });
-
-  test('a key parsing failure never carries the text it quoted', () => {
-    const secret = '-----BEGIN OPENSSH PRIVATE KEY-----\nAAAAsecret';
-    const error = toSshError(
-      new Error(`Cannot parse privateKey: Unsupported key format: ${secret}`),
-      { keyParsing: true },
-    );
-
-    expect(error.code).toBe('invalid private key');
-    expect(`${error.message} ${String(error.stack)}`).not.toContain('secret');
   });
 });

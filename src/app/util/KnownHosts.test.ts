@@ -1,6 +1,7 @@
 import { installFakePlatform, type Fakes } from '../../platform/fake/fakePlatform';
 import { StoredKeys } from '../StoredKeys';
 import { KnownHosts } from './KnownHosts';
+import { LastHost } from './LastHost';
 
 let fakes: Fakes;
 
@@ -20,6 +21,16 @@ test('remembers per host, replaces a host entry, and forgets them all', async ()
   await KnownHosts.forgetAll();
   await expect(KnownHosts.fingerprintOf('192.168.0.17')).resolves.toBeNull();
   await expect(KnownHosts.fingerprintOf('192.168.0.20')).resolves.toBeNull();
+});
+
+test('forgetting the host keys forgets the last device too', async () => {
+  await LastHost.remember('192.168.0.17');
+  await expect(LastHost.read()).resolves.toBe('192.168.0.17');
+
+  await KnownHosts.forgetAll();
+
+  await expect(LastHost.read()).resolves.toBe('');
+  expect(fakes.preferences.preferences.getString(StoredKeys.lastDeviceHost)).toBe('');
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import { StoredKeys } from '../StoredKeys';
+import { LastHost } from './LastHost';
 
 type FingerprintTable = Map<string, string>;
 
@@ -23,9 +24,15 @@ export class KnownHosts {
     );
   }
 
-  /** Forgets every remembered fingerprint; the next login to any host is a first use. */
+  /**
+   * Forgets every remembered fingerprint, and the last device's host with
+   * them; the next login to any host is a first use, after a full scan.
+   */
   static async forgetAll(): Promise<void> {
-    await platform().credentials.write(StoredKeys.sshKnownHosts, '{}');
+    await Promise.all([
+      platform().credentials.write(StoredKeys.sshKnownHosts, '{}'),
+      LastHost.forget(),
+    ]);
   }
 
   /** The stored table; an absent or unreadable entry reads as empty. */

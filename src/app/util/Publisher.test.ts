@@ -1,4 +1,5 @@
 import { installFakePlatform, type Fakes } from '../../platform/fake/fakePlatform';
+import { FakePreparedKey } from '../../platform/fake/FakeSsh';
 import { BaseEvent, EventServerConnected, EventServerDisconnected } from './Publisher';
 
 class _HomePageState {
@@ -24,15 +25,15 @@ describe('event bus', () => {
       host: 'a',
       port: 22,
       username: 'radur',
-      key: { privateKey: '', passphrase: '' },
-      acceptHostKey: () => true,
+      key: new FakePreparedKey(''),
+      knownHostKey: null,
     });
     const clientB = fakes.ssh.create({
       host: 'b',
       port: 22,
       username: 'radur',
-      key: { privateKey: '', passphrase: '' },
-      acceptHostKey: () => true,
+      key: new FakePreparedKey(''),
+      knownHostKey: null,
     });
     new EventServerConnected().publish({ param: clientA });
     new EventServerConnected().publish({ param: clientB });

@@ -7,6 +7,7 @@ import {
   type TcpConnection,
   type TcpConnector,
 } from '../../platform/ports';
+import { FakePreparedKey } from '../../platform/fake/FakeSsh';
 import { StoredKeys } from '../StoredKeys';
 import { KnownHosts } from './KnownHosts';
 import { Util } from './Util';
@@ -328,10 +329,13 @@ describe('login', () => {
       port: 22,
       username: 'radur',
     });
-    expect(Object.entries(options.key)).toEqual([
-      ['privateKey', stored?.privateKey ?? ''],
-      ['passphrase', stored?.passphrase ?? ''],
+    expect(fakes.ssh.prepared.map((key) => Object.entries(key))).toEqual([
+      [
+        ['privateKey', stored?.privateKey ?? ''],
+        ['passphrase', stored?.passphrase ?? ''],
+      ],
     ]);
+    expect(options.key).toEqual(new FakePreparedKey(stored?.privateKey ?? ''));
   });
 });
 
@@ -374,12 +378,13 @@ describe('host key check', () => {
     await expect(KnownHosts.fingerprintOf('192.168.1.10')).resolves.toBe('FP-OLD');
   });
 
-  test('the remembered key is accepted again without a new write', async () => {
+  test('the remembered key goes to the login as data and is accepted again without a new write', async () => {
     await KnownHosts.remember('192.168.1.17', 'FP-A');
     const writes = fakes.credentials.writes.length;
     fakes.ssh.script('192.168.1.17', ok, 'FP-A');
 
     await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+    expect(fakes.ssh.created.map((c) => c.options.knownHostKey)).toEqual(['FP-A']);
     expect(fakes.credentials.writes).toHaveLength(writes);
   });
 

@@ -1,7 +1,14 @@
-import { SESSION_CONNECTED, SshError, type SshClient } from '../../platform/ports';
+import {
+  SESSION_CONNECTED,
+  SshError,
+  type KeyPreparation,
+  type PreparedKey,
+  type SshClient,
+} from '../../platform/ports';
 import { debugPrint, platform } from '../../platform/platform';
-import { StoredKeys } from '../StoredKeys';
+import { KeyCache } from './KeyCache';
 import { KnownHosts } from './KnownHosts';
+import { LastHost } from './LastHost';
 
 /** One probe: whether port 22 accepted a connection, and the host probed. */
 export type PortCheck = readonly [open: boolean, host: string];
@@ -13,7 +20,6 @@ const PROBE_TIMEOUT_MS = 1500;
 const LAST_HOST_NUMBER = 255;
 /** A batch of concurrent probes ends after each of these host numbers. */
 const BATCH_ENDS = new Set([100, 200, 255]);
-const HOST_KEY_CHANGED = 'host key changed';
 
 /** Discovery of the device on the phone's /24 network, and the SSH login. */
 export class Util {
@@ -89,12 +95,25 @@ export class Util {
     return [true, host];
   }
 
-  /** The client of the first discovered host that accepts the stored key, or null. */
+  /**
+   * A logged-in client, or null. The stored key is read once; a key that
+   * cannot be read shows one toast and no host is tried. The last device's
+   * host is tried first, alone; otherwise the first discovered host that
+   * accepts the key wins, the host the first try already refused aside.
+   */
   static async connect(): Promise<SshClient | null> {
     try {
+      const prepared = await KeyCache.current();
+      if (!prepared.ok) {
+        platform().toast.show(prepared.code);
+        return null;
+      }
+      const last = await Util._tryLastHost(prepared.key);
+      if (last.client) return last.client;
       const hosts = (await Util.findIp()) ?? [];
       for (const host of hosts) {
-        const client = await Util.connectSSH(host);
+        if (host === last.refused) continue;
+        const client = await Util._logIn(host, prepared.key);
         if (client) return client;
       }
       return null;
@@ -103,33 +122,62 @@ export class Util {
     }
   }
 
-  /**
-   * One login as "radur" on `host` with the stored key. A host whose key
-   * differs from the remembered one is refused before authentication; the
-   * first successful login remembers it. A raised failure shows a toast.
-   */
+  /** One login as "radur" on `host` with the stored key; a raised failure shows a toast. */
   static async connectSSH(host: string): Promise<SshClient | null> {
-    let hostKeyChanged = false;
+    let prepared: KeyPreparation;
+    try {
+      prepared = await KeyCache.current();
+    } catch (error) {
+      platform().toast.show(host + ' - ' + Util._failureText(error));
+      return null;
+    }
+    if (!prepared.ok) {
+      platform().toast.show(host + ' - ' + prepared.code);
+      return null;
+    }
+    return Util._logIn(host, prepared.key);
+  }
+
+  /**
+   * Probes the last device's host alone and logs in there when port 22
+   * answers. Gives the client, or the host whose login was tried in vain
+   * (so the scan does not try it again), or neither.
+   */
+  private static async _tryLastHost(
+    key: PreparedKey,
+  ): Promise<{ client: SshClient | null; refused: string | null }> {
+    const host = await LastHost.read();
+    if (host === '' || !(await Util._onOwnNetwork(host))) return { client: null, refused: null };
+    debugPrint('Trying the last device first: ' + host);
+    const [open] = await Util._checkPort(host);
+    if (!open) return { client: null, refused: null };
+    const client = await Util._logIn(host, key);
+    return { client, refused: client ? null : host };
+  }
+
+  /** Whether `host` lies in the /24 network of the phone's own 192.168 address. */
+  private static async _onOwnNetwork(host: string): Promise<boolean> {
+    const own = await Util._findMyIp();
+    if (own === '' || host === own) return false;
+    const parts = host.split('.');
+    return parts.length === 4 && parts.slice(0, 3).join('.') === Util._extractSubnet(own);
+  }
+
+  /**
+   * One login on `host` with a prepared key. A host whose key differs from
+   * the remembered one is refused before authentication; the first
+   * successful login remembers it. A raised failure shows a toast.
+   */
+  private static async _logIn(host: string, key: PreparedKey): Promise<SshClient | null> {
     let client: SshClient | null = null;
     try {
-      const credentials = platform().credentials;
-      const privateKey = (await credentials.read(StoredKeys.sshPrivateKey)) ?? '';
-      const passphrase = (await credentials.read(StoredKeys.sshPassphrase)) ?? '';
       const remembered = await KnownHosts.fingerprintOf(host);
-      let seen: string | null = null;
-
       client = platform().ssh.create({
         host,
         port: SSH_PORT,
         username: SSH_USER,
-        key: { privateKey, passphrase },
-        // A later handshake of the same client (a repeated connect) must show the same key.
-        acceptHostKey: (fingerprint) => {
-          const expected = remembered ?? seen;
-          hostKeyChanged = expected !== null && fingerprint !== expected;
-          if (!hostKeyChanged) seen = fingerprint;
-          return !hostKeyChanged;
-        },
+        key,
+        knownHostKey: remembered,
       });
 
       const answer = await client.connect();
@@ -138,15 +186,14 @@ export class Util {
         return null;
       }
 
-      const fingerprint = seen ?? client.hostKeyFingerprint();
+      const fingerprint = client.hostKeyFingerprint();
       if (remembered === null && fingerprint !== null) {
         await Util._rememberHostKey(host, fingerprint);
       }
       return client;
     } catch (error) {
       if (client) Util._dropClient(client);
-      const reason = hostKeyChanged ? HOST_KEY_CHANGED : Util._failureText(error);
-      platform().toast.show(host + ' - ' + reason);
+      platform().toast.show(host + ' - ' + Util._failureText(error));
       return null;
     }
   }

@@ -1,6 +1,9 @@
 import {
   SESSION_CONNECTED,
   SshError,
+  SshFailure,
+  type KeyPreparation,
+  type PreparedKey,
   type SshClient,
   type SshClientFactory,
   type SshLoginOptions,
@@ -16,6 +19,23 @@ export interface FakeSshHost {
   fingerprint: string;
 }
 
+/** A key "prepared" by the fake: it only remembers the text it was made from. */
+export class FakePreparedKey implements PreparedKey {
+  constructor(readonly privateKey: string) {}
+
+  get keyType(): string {
+    return this.privateKey === '' ? '' : 'fake';
+  }
+}
+
+/** Login options for a client made by hand in a test. */
+export function fakeLoginOptions(
+  host: string,
+  knownHostKey: string | null = null,
+): SshLoginOptions {
+  return { host, port: 22, username: 'radur', key: new FakePreparedKey(''), knownHostKey };
+}
+
 /** A scripted SSH client: the test pushes shell output and flips the connection. */
 export class FakeSshClient implements SshClient {
   readonly written: string[] = [];
@@ -29,6 +49,7 @@ export class FakeSshClient implements SshClient {
   shellFailure: Error | null = null;
   private output: ((piece: string) => void) | null = null;
   private seenFingerprint: string | null = null;
+  private firstSeen: string | null = null;
 
   constructor(
     readonly options: SshLoginOptions,
@@ -41,10 +62,13 @@ export class FakeSshClient implements SshClient {
 
   async connect(): Promise<string> {
     this.connectCalls += 1;
-    this.seenFingerprint = this.hostScript.fingerprint;
-    if (!this.options.acceptHostKey(this.hostScript.fingerprint)) {
-      throw new SshError('HOST_KEY_REJECTED', 'host key rejected');
+    const fingerprint = this.hostScript.fingerprint;
+    this.seenFingerprint = fingerprint;
+    const expected = this.options.knownHostKey ?? this.firstSeen;
+    if (expected !== null && expected !== fingerprint) {
+      throw new SshError(SshFailure.hostKeyChanged);
     }
+    this.firstSeen = fingerprint;
     const login = this.hostScript.login;
     if (login.kind === 'raise') throw login.error;
     this.connected = login.answer === SESSION_CONNECTED;
@@ -94,6 +118,19 @@ export class FakeSshClient implements SshClient {
 export class FakeSshFactory implements SshClientFactory {
   readonly hosts = new Map<string, FakeSshHost>();
   readonly created: FakeSshClient[] = [];
+  /** Every key map handed to `prepareKey`, in order. */
+  readonly prepared: { privateKey: string; passphrase: string }[] = [];
+  /** When set, `prepareKey` fails with this code. */
+  keyFailure: string | null = null;
+
+  async prepareKey(key: {
+    readonly privateKey: string;
+    readonly passphrase: string;
+  }): Promise<KeyPreparation> {
+    this.prepared.push({ privateKey: key.privateKey, passphrase: key.passphrase });
+    if (this.keyFailure !== null) return { ok: false, code: this.keyFailure };
+    return { ok: true, key: new FakePreparedKey(key.privateKey) };
+  }
 
   script(host: string, login: FakeSshLogin, fingerprint = `fp-${host}`): this {
     this.hosts.set(host, { login, fingerprint });

@@ -18,13 +18,23 @@ export class MemoryCredentialStore implements CredentialStore {
 }
 
 export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
+  readonly values = new Map<string, boolean | string>();
 
   getBool(key: string): boolean | null {
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 }

@@ -19,6 +19,18 @@ describe('AsyncStoragePreferences', () => {
     expect(reopened.getBool('text')).toBeNull();
   });
 
+  test('a text survives a reopen and is not read as a boolean, nor a boolean as a text', async () => {
+    const first = await new AsyncStoragePreferences().open();
+    expect(first.getString('last_device_host')).toBeNull();
+    await first.setString('last_device_host', '192.168.0.17');
+    await first.setBool('introduced_multiplay', true);
+
+    const reopened = await new AsyncStoragePreferences().open();
+    expect(reopened.getString('last_device_host')).toBe('192.168.0.17');
+    expect(reopened.getBool('last_device_host')).toBeNull();
+    expect(reopened.getString('introduced_multiplay')).toBeNull();
+  });
+
   test('ignores entries that other parts of the app keep in the same storage', async () => {
     await AsyncStorage.setItem('introduced_multiplay', 'true');
     const preferences = await new AsyncStoragePreferences().open();

@@ -24,6 +24,19 @@ class CachedPreferences implements Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    await this.set(key, value);
+  }
+
+  getString(key: string): string | null {
+    const value = this.cache.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.set(key, value);
+  }
+
+  private async set(key: string, value: boolean | string): Promise<void> {
     this.cache.set(key, value);
     await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
   }

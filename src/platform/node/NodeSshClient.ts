@@ -1,16 +1,27 @@
 import { createHash } from 'node:crypto';
 import { StringDecoder } from 'node:string_decoder';
 
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import {
+  Client,
+  utils,
+  type AnyAuthMethod,
+  type ClientChannel,
+  type ConnectConfig,
+  type ParsedKey,
+} from 'ssh2';
 
 import {
   SESSION_CONNECTED,
   SshError,
+  SshFailure,
+  type KeyPreparation,
+  type PreparedKey,
   type SshClient,
   type SshClientFactory,
   type SshLoginOptions,
 } from '../ports';
-import { ShellLineSplitter } from './ShellLineSplitter';
+import { ShellLineSplitter } from '../ssh/ShellLineSplitter';
+import { toSshError } from '../ssh/toSshError';
 
 /** Time limits and the terminal window of the Node SSH client. */
 export interface NodeSshSettings {
@@ -34,68 +45,48 @@ export const DEFAULT_SSH_SETTINGS: NodeSshSettings = {
 
 const TERMINAL_TYPE = 'vanilla';
 
-/** Short codes shown to the user; none of them carries key material. */
-export const SshFailure = {
-  hostKeyRejected: 'host key rejected',
-  authenticationFailed: 'authentication failed',
-  badPassphrase: 'bad passphrase',
-  passphraseRequired: 'passphrase required',
-  invalidPrivateKey: 'invalid private key',
-  timedOut: 'ETIMEDOUT',
-  connectionFailed: 'connection failed',
-  connectionClosed: 'connection closed',
-  handshakeFailed: 'handshake failed',
-  notConnected: 'not connected',
-  noShell: 'shell not open',
-  other: 'ssh failed',
-} as const;
-
-/** Makes ssh2 clients. */
+/** Makes ssh2 clients; reads each key once. */
 export class NodeSshClientFactory implements SshClientFactory {
   constructor(private readonly settings: NodeSshSettings = DEFAULT_SSH_SETTINGS) {}
+
+  async prepareKey(key: {
+    readonly privateKey: string;
+    readonly passphrase: string;
+  }): Promise<KeyPreparation> {
+    if (key.privateKey.trim() === '') return { ok: true, key: new NodePreparedKey(null) };
+    // ssh2 takes an empty passphrase for a real one and fails obscurely.
+    const parsed = utils.parseKey(
+      key.privateKey,
+      key.passphrase === '' ? undefined : key.passphrase,
+    );
+    if (parsed instanceof Error) {
+      return { ok: false, code: toSshError(parsed, { keyParsing: true }).code };
+    }
+    // The OpenSSH format holds one key for now.
+    const first = Array.isArray(parsed) ? parsed[0] : parsed;
+    if (first === undefined || !first.isPrivateKey()) {
+      return { ok: false, code: SshFailure.invalidPrivateKey };
+    }
+    return { ok: true, key: new NodePreparedKey(first) };
+  }
 
   create(options: SshLoginOptions): NodeSshClient {
     return new NodeSshClient(options, this.settings);
   }
 }
 
+/** A key parsed by ssh2; null when no key text was given. */
+class NodePreparedKey implements PreparedKey {
+  constructor(readonly parsed: ParsedKey | null) {}
+
+  get keyType(): string {
+    return this.parsed?.type ?? '';
+  }
+}
+
 /** The SHA-256 fingerprint of an SSH public key blob, base64 without padding. */
 export function hostKeyFingerprint(keyBlob: Buffer): string {
   return createHash('sha256').update(keyBlob).digest('base64').replace(/=+$/, '');
-}
-
-/**
- * Turns what ssh2 raised into an `SshError` whose code and message are one
- * of the short texts above or a socket error code (ECONNREFUSED, ...). The
- * original message is never passed on: key parsing errors may quote input.
- */
-export function toSshError(error: unknown, options: { keyParsing?: boolean } = {}): SshError {
-  if (error instanceof SshError) return error;
-  // Errors raised by Node's core may come from another realm (as under Jest): no instanceof.
-  if (typeof error !== 'object' || error === null) return new SshError(SshFailure.other);
-  const failure = error as { message?: unknown; code?: unknown; level?: unknown };
-  const message = typeof failure.message === 'string' ? failure.message : '';
-  if (options.keyParsing) {
-    if (/no passphrase given/i.test(message)) return new SshError(SshFailure.passphraseRequired);
-    if (/bad passphrase/i.test(message)) return new SshError(SshFailure.badPassphrase);
-    if (/key/i.test(message)) return new SshError(SshFailure.invalidPrivateKey);
-    return new SshError(SshFailure.other);
-  }
-  if (typeof failure.code === 'string' && /^E[A-Z0-9_]+$/.test(failure.code))
-    return new SshError(failure.code);
-  switch (failure.level) {
-    case 'client-authentication':
-      return new SshError(SshFailure.authenticationFailed);
-    case 'client-timeout':
-      return new SshError(SshFailure.timedOut);
-    case 'client-socket':
-      return new SshError(SshFailure.connectionFailed);
-    case 'handshake':
-    case 'protocol':
-      return new SshError(SshFailure.handshakeFailed);
-    default:
-      return new SshError(SshFailure.other);
-  }
 }
 
 /** An SSH session with ssh2: key login, host key check, one interactive shell. */
@@ -108,6 +99,8 @@ export class NodeSshClient implements SshClient {
   /** The shell callback; null once the session is ended. */
   private output: ((piece: string) => void) | null = null;
   private fingerprint: string | null = null;
+  /** The key this client saw first; a later handshake must show it when none is remembered. */
+  private firstSeen: string | null = null;
 
   constructor(
     private readonly options: SshLoginOptions,
@@ -199,6 +192,15 @@ export class NodeSshClient implements SshClient {
   }
 
   private logIn(): Promise<string> {
+    const key = this.options.key;
+    if (!(key instanceof NodePreparedKey)) {
+      return Promise.reject(new SshError(SshFailure.invalidPrivateKey));
+    }
+    const username = this.options.username;
+    const auth: AnyAuthMethod =
+      key.parsed === null
+        ? { type: 'none', username }
+        : { type: 'publickey', username, key: key.parsed };
     return new Promise((resolve, reject) => {
       const connection = new Client();
       this.loggingIn = connection;
@@ -225,7 +227,7 @@ export class NodeSshClient implements SshClient {
         resolve(SESSION_CONNECTED);
       });
       connection.on('error', (error: Error) => {
-        fail(hostRefused ? new SshError(SshFailure.hostKeyRejected) : toSshError(error));
+        fail(hostRefused ? new SshError(SshFailure.hostKeyChanged) : toSshError(error));
       });
       const ended = () => {
         if (this.connection === connection) {
@@ -241,33 +243,27 @@ export class NodeSshClient implements SshClient {
         host: this.options.host,
         port: this.options.port,
         username: this.options.username,
-        privateKey: this.options.key.privateKey,
-        // ssh2 takes an empty passphrase for a real one and fails obscurely.
-        passphrase: this.options.key.passphrase === '' ? undefined : this.options.key.passphrase,
+        authHandler: [auth],
         readyTimeout: this.settings.readyTimeoutMs,
         keepaliveInterval: this.settings.keepaliveIntervalMs,
         keepaliveCountMax: this.settings.keepaliveCountMax,
         tryKeyboard: false,
+        // Refuses a key other than the remembered one (or, on first use, the one seen first).
         hostVerifier: (key: Buffer): boolean => {
           const fingerprint = hostKeyFingerprint(key);
           this.fingerprint = fingerprint;
-          let accepted = false;
-          try {
-            accepted = this.options.acceptHostKey(fingerprint) === true;
-          } catch {
-            accepted = false;
-          }
-          hostRefused = !accepted;
-          return accepted;
+          const expected = this.options.knownHostKey ?? this.firstSeen;
+          hostRefused = expected !== null && expected !== fingerprint;
+          if (!hostRefused) this.firstSeen = fingerprint;
+          return !hostRefused;
         },
       };
       try {
         connection.connect(config);
       } catch (error) {
-        // ssh2 parses the key before it opens a socket, and throws on a bad one.
         settled = true;
         this.loggingIn = null;
-        reject(toSshError(error, { keyParsing: true }));
+        reject(toSshError(error));
       }
     });
   }

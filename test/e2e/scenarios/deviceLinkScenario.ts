@@ -27,6 +27,7 @@ let client: SshClient | null = null;
 const base = createNodePlatform({ printLine: (line) => lines.push(line) });
 /** Notes when discovery has ended and the first login begins. */
 const timedSsh: SshClientFactory = {
+  prepareKey: (key) => base.ssh.prepareKey(key),
   create: (options) => {
     firstLoginAt ??= Date.now();
     return base.ssh.create(options);

@@ -1,4 +1,4 @@
-import { ShellLineSplitter } from '../../src/platform/node/ShellLineSplitter';
+import { ShellLineSplitter } from './ShellLineSplitter';
 
 const START_LINE = '___SERVER_STARTED___';
 
