@@ -165,7 +165,10 @@ export interface HttpClient {
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file stays. */
   close(): Promise<void>;
+  /** Closes and deletes the file; safe after a failed write and when called again. */
+  abort(): Promise<void>;
 }
 
 export interface FileSystem {
@@ -178,6 +181,14 @@ export interface FileSystem {
   /** Creates or truncates the file. */
   openWrite(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
+  /** Renames `from` to `to`, replacing a file at `to`. */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * Saves a copy of the file `from` into the public Download folder as `name`,
+   * replacing an entry of that name; gives the path it landed at. Never
+   * leaves a partial entry there.
+   */
+  saveToDownloads(from: string, name: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------- media
@@ -194,23 +205,63 @@ export interface ThumbnailMaker {
   make(request: ThumbnailRequest): Promise<string | null>;
 }
 
-export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
-
-export interface VideoPlayerEvents {
-  onStatus?(status: PlayerStatus, error?: string): void;
-  onPlaying?(playing: boolean): void;
-  onTime?(positionMs: number, durationMs: number): void;
+/** A player's frame size in pixels; 0 × 0 until it is known. */
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
 }
 
+/** What a player shows now. Times are in seconds. */
+export interface VideoPlayerValue {
+  readonly isOpen: boolean;
+  readonly size: VideoSize;
+  readonly duration: number;
+  readonly position: number;
+  readonly playing: boolean;
+}
+
+export interface VideoPlayerOptions {
+  /** Play along with other apps' audio instead of taking the audio focus. */
+  readonly mixWithOthers?: boolean;
+}
+
+/**
+ * One video stream. A play or pause asked for before `open` completes is
+ * remembered and applied once open; a seek before then, and any call after
+ * `release`, changes nothing. A seek beyond the end puts the stream at its
+ * end; at the end the player pauses by itself, and `play` there starts over.
+ */
 export interface VideoPlayer {
-  play(): void;
-  pause(): void;
-  seekTo(positionMs: number): void;
+  /** The network URL or absolute local path it was made for. */
+  readonly source: string;
+  readonly value: VideoPlayerValue;
+  /** Opens the stream; resolves with the value once it is ready to play, rejects when it cannot be played. */
+  open(): Promise<VideoPlayerValue>;
+  play(): Promise<void>;
+  /** Resolves once the stream is paused; rejects when the player fails. */
+  pause(): Promise<void>;
+  /** Resolves once the stream stands at the target; rejects when the player fails. */
+  seekTo(seconds: number): Promise<void>;
+  /** The one change listener (null removes it), called on every change of `value`, position included. */
+  setListener(listener: (() => void) | null): void;
   release(): void;
 }
 
+/** Props of the platform's view that draws a player's current frame, filling its parent. */
+export interface VideoSurfaceProps {
+  readonly player: VideoPlayer;
+  readonly testID?: string;
+}
+
+declare const videoSurfaceBrand: unique symbol;
+/** The UI toolkit's component for `VideoSurfaceProps`; opaque here so ports stay free of the toolkit. */
+export type VideoSurfaceComponent = { readonly [videoSurfaceBrand]: true };
+
 export interface VideoPlayerFactory {
-  create(source: string, events: VideoPlayerEvents): VideoPlayer;
+  /** `source`: an http(s) URL, or an absolute path opened as a local file; the container is found from the content. */
+  create(source: string, options?: VideoPlayerOptions): VideoPlayer;
+  /** Draws the players this factory makes. */
+  readonly surface: VideoSurfaceComponent;
 }
 
 // ---------------------------------------------------------------- device UI
@@ -233,12 +284,18 @@ export interface Orientations {
 }
 
 export interface ShareSheet {
+  /** Offers one file to the system share sheet; resolves when the sheet has returned. */
   shareFile(path: string): Promise<void>;
 }
 
 export interface StoragePermission {
-  /** Asks for all-files access; true when granted. */
-  requestAllFilesAccess(): Promise<boolean>;
+  /**
+   * Asks for what saving into the Download folder needs; true when granted.
+   * Granted at once where no permission is needed (Android 10 and later write
+   * through the Downloads collection); asks for the storage write permission
+   * on Android 9 and older.
+   */
+  requestDownloadsAccess(): Promise<boolean>;
 }
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';

@@ -1,3 +1,4 @@
+import type { FakeStreamServer } from './FakeStreamServer';
 import type { HttpClient, HttpTextResponse, StreamedResponse } from '../ports';
 
 /** One scripted answer of the fake server. */
@@ -15,6 +16,8 @@ export type FakeRoute =
 export class FakeHttpClient implements HttpClient {
   readonly routes = new Map<string, FakeRoute>();
   readonly requests: string[] = [];
+  /** When set, streamed GETs go to this server, which the test answers by hand. */
+  streamServer: FakeStreamServer | null = null;
 
   route(url: string, route: FakeRoute): this {
     this.routes.set(url, route);
@@ -31,6 +34,7 @@ export class FakeHttpClient implements HttpClient {
   }
 
   async getStream(url: string, options?: { signal?: AbortSignal }): Promise<StreamedResponse> {
+    if (this.streamServer) return this.streamServer.getStream(url, options);
     const route = this.answer(url);
     const chunks = route.kind === 'stream' ? route.chunks : [new TextEncoder().encode(route.body)];
     const signal = options?.signal;

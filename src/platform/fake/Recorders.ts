@@ -16,9 +16,6 @@ import type {
   ThumbnailMaker,
   ThumbnailRequest,
   Toast,
-  VideoPlayer,
-  VideoPlayerEvents,
-  VideoPlayerFactory,
   WakeLock,
 } from '../ports';
 
@@ -103,8 +100,10 @@ export class RecordingShareSheet implements ShareSheet {
 }
 
 export class ScriptedStoragePermission implements StoragePermission {
+  requests = 0;
   constructor(public granted = true) {}
-  async requestAllFilesAccess(): Promise<boolean> {
+  async requestDownloadsAccess(): Promise<boolean> {
+    this.requests += 1;
     return this.granted;
   }
 }
@@ -137,38 +136,5 @@ export class ScriptedThumbnails implements ThumbnailMaker {
   async make(request: ThumbnailRequest): Promise<string | null> {
     this.requests.push(request);
     return request.outputPath;
-  }
-}
-
-export class FakeVideoPlayer implements VideoPlayer {
-  playing = false;
-  released = false;
-  positionMs = 0;
-  constructor(
-    readonly source: string,
-    readonly events: VideoPlayerEvents,
-  ) {}
-  play(): void {
-    this.playing = true;
-    this.events.onPlaying?.(true);
-  }
-  pause(): void {
-    this.playing = false;
-    this.events.onPlaying?.(false);
-  }
-  seekTo(positionMs: number): void {
-    this.positionMs = positionMs;
-  }
-  release(): void {
-    this.released = true;
-  }
-}
-
-export class FakeVideoPlayerFactory implements VideoPlayerFactory {
-  readonly players: FakeVideoPlayer[] = [];
-  create(source: string, events: VideoPlayerEvents): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(source, events);
-    this.players.push(player);
-    return player;
   }
 }

@@ -1,5 +1,6 @@
 import { setPlatform, type Platform } from '../platform';
 import { FakeHttpClient } from './FakeHttp';
+import { FakeVideoPlayerFactory } from './FakeVideoPlayer';
 import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
 import { FakeSshFactory } from './FakeSsh';
 import { MemoryFileSystem } from './MemoryFileSystem';
@@ -10,7 +11,6 @@ import {
 } from './MemoryStores';
 import {
   ControlledPackageInfo,
-  FakeVideoPlayerFactory,
   RecordingBackgroundDownloader,
   RecordingCrashReporting,
   RecordingDiagnostics,

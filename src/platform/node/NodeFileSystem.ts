@@ -8,7 +8,11 @@ import type { FileSystem, FileWriter } from '../ports';
 export class NodeFileSystem implements FileSystem {
   private tempDir: Promise<string> | null = null;
 
-  constructor(private readonly tempParent: string = os.tmpdir()) {}
+  constructor(
+    private readonly tempParent: string = os.tmpdir(),
+    /** Stands in for the phone's public download folder; made when missing. */
+    private readonly downloadsDir: string = path.join(os.homedir(), 'Downloads'),
+  ) {}
 
   temporaryDirectory(): Promise<string> {
     this.tempDir ??= fs.mkdtemp(path.join(this.tempParent, 'dashcam-companion-'));
@@ -34,15 +38,56 @@ export class NodeFileSystem implements FileSystem {
 
   async openWrite(file: string): Promise<FileWriter> {
     const handle = await fs.open(file, 'w');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
     return {
       write: async (chunk) => {
-        await handle.write(chunk);
+        // One call may write less than asked; write the rest.
+        let at = 0;
+        while (at < chunk.length) {
+          const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
+          at += bytesWritten;
+        }
       },
-      close: () => handle.close(),
+      close,
+      abort: async () => {
+        await close().catch(() => undefined);
+        await fs.rm(file, { force: true });
+      },
     };
   }
 
   async copy(from: string, to: string): Promise<void> {
     await fs.copyFile(from, to);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    try {
+      await fs.rename(from, to);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await fs.copyFile(from, to);
+      await fs.rm(from, { force: true });
+    }
+  }
+
+  async saveToDownloads(from: string, name: string): Promise<string> {
+    if (name !== path.basename(name) || name === '.' || name === '..' || name.includes('\0'))
+      throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+    await fs.mkdir(this.downloadsDir, { recursive: true });
+    const to = path.join(this.downloadsDir, name);
+    // Copied under a hidden name first, so a failed copy leaves nothing under `name`.
+    const partial = path.join(this.downloadsDir, `.${name}.${process.pid}.saving`);
+    try {
+      await fs.copyFile(from, partial);
+      await fs.rename(partial, to);
+    } finally {
+      await fs.rm(partial, { force: true });
+    }
+    return to;
   }
 }

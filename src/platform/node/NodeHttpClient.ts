@@ -1,6 +1,9 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+
 import type { HttpClient, HttpTextResponse, StreamedResponse } from '../ports';
 
-/** HTTP GET with Node's fetch. */
+/** HTTP GET: Node's fetch for whole texts, node:http for streamed bodies. */
 export class NodeHttpClient implements HttpClient {
   async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpTextResponse> {
     const controller = new AbortController();
@@ -17,40 +20,57 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  async getStream(
-    url: string,
-    options: { readonly signal?: AbortSignal } = {},
-  ): Promise<StreamedResponse> {
-    // identity: the Content-Length must describe the bytes that arrive.
-    const response = await fetch(url, {
-      signal: options.signal,
-      headers: { 'Accept-Encoding': 'identity' },
+  /**
+   * Streamed GET on node:http, which hands over the socket's buffers as they
+   * are read (up to 64 KiB each) without the extra copies and per-chunk
+   * promises of a web stream.
+   */
+  getStream(url: string, options: { readonly signal?: AbortSignal } = {}): Promise<StreamedResponse> {
+    const { signal } = options;
+    const transport = new URL(url).protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const request = transport.get(
+        url,
+        // identity: the Content-Length must describe the bytes that arrive.
+        { signal, headers: { 'Accept-Encoding': 'identity' } },
+        (response) => {
+          resolve({
+            status: response.statusCode ?? 0,
+            contentLength: parseLength(response.headers['content-length']),
+            chunks: bodyOf(response, request, signal),
+          });
+        },
+      );
+      request.once('error', (error) => reject(signal?.aborted ? abortError() : error));
     });
-    const length = response.headers.get('content-length');
-    const body = response.body;
-    async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (body === null) return;
-      const reader = body.getReader();
-      let finished = false;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) {
-            finished = true;
-            return;
-          }
-          yield value;
-        }
-      } finally {
-        // A reader that stops early cancels the body, which closes the connection.
-        if (!finished) await reader.cancel().catch(() => undefined);
-        reader.releaseLock();
-      }
-    }
-    return {
-      status: response.status,
-      contentLength: length === null || length.trim() === '' ? null : Number(length),
-      chunks: chunks(),
-    };
+  }
+}
+
+function parseLength(header: string | undefined): number | null {
+  if (header === undefined || !/^\s*\d+\s*$/.test(header)) return null;
+  return Number(header);
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+}
+
+async function* bodyOf(
+  response: http.IncomingMessage,
+  request: http.ClientRequest,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<Uint8Array> {
+  let finished = false;
+  try {
+    for await (const chunk of response) yield chunk as Buffer;
+    // A body cut off before its Content-Length ends the stream without an error on some paths.
+    if (!response.complete) throw new Error('The connection closed before the body was complete');
+    finished = true;
+  } catch (error) {
+    if (signal?.aborted) throw abortError();
+    throw error;
+  } finally {
+    // A reader that stops early closes the connection.
+    if (!finished) request.destroy();
   }
 }

@@ -5,6 +5,7 @@ import {
   MemoryLocaleStorage,
   MemoryPreferencesStore,
 } from '../memory/MemoryStores';
+import { videoSurface } from '../VideoSurface';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
@@ -54,14 +55,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     http: new NodeHttpClient(),
     files: new NodeFileSystem(),
     thumbnails: { make: async () => notAvailable('The thumbnail maker') },
-    videoPlayers: { create: () => notAvailable('The video player') },
+    videoPlayers: {
+      create: () => notAvailable('The video player'),
+      surface: videoSurface(() => notAvailable('The video surface')),
+    },
     wakeLock: { activate: async () => {}, deactivate: async () => {} },
     systemUi: { setMode: async () => {} },
     orientations: { allow: async () => {} },
     shareSheet: { shareFile: async () => notAvailable('The share sheet') },
-    storagePermission: {
-      requestAllFilesAccess: async () => notAvailable('The storage permission'),
-    },
+    // A desktop needs no permission to write its download folder.
+    storagePermission: { requestDownloadsAccess: async () => true },
     connectivity: new FixedConnectivity(['ethernet']),
     // Stores live in memory only: a Node host never writes a secret to disk.
     credentials: new MemoryCredentialStore(options.credentials),
