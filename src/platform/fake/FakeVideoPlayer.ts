@@ -89,9 +89,12 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   // ---- scripting
 
-  /** The stream is ready: applies a remembered play or pause and completes `open`. */
+  /** The stream is ready: applies a remembered play or pause and completes `open` (late, after a release, too). */
   opened(duration: number, width = 1920, height = 1080): void {
-    if (this.released) return;
+    if (this.released) {
+      this.opening?.resolve(this.value);
+      return;
+    }
     this.value = { ...this.value, isOpen: true, duration, size: { width, height } };
     if (this.wanted !== null) this.value = { ...this.value, playing: this.wanted };
     this.listener?.();
