@@ -77,6 +77,7 @@ describe('_MultiPlayerPageState', () => {
     await openAll(players, 10);
     state.onSliderChange(12.7);
     await settle();
+    expect(state._currentPosition).toBe(12.7);
     state.onSliderRelease(12.7);
     await settle();
     for (const player of players) {
@@ -90,7 +91,6 @@ describe('_MultiPlayerPageState', () => {
         'play',
       ]);
     }
-    expect(state._currentPosition).toBe(12.7);
     // Paused, a target beyond the 10 s streams' end leaves them at their end.
     state._togglePlayPause();
     await state._seekTo(25);
