@@ -44,7 +44,9 @@ describe('_PlayerPageState', () => {
     const { state, player, texts } = openPage();
     expect(fakes.wakeLock.active).toBe(true);
     expect(fakes.systemUi.modes).toEqual(['immersiveSticky']);
-    expect(fakes.orientations.requests).toEqual([['landscapeRight', 'landscapeLeft', 'portraitUp']]);
+    expect(fakes.orientations.requests).toEqual([
+      ['landscapeRight', 'landscapeLeft', 'portraitUp'],
+    ]);
     expect(player.source).toBe(BASE + 'fcamera.hevc');
     expect(player.options).toEqual({});
     expect(texts()).toEqual(['00:00', '01:00']);

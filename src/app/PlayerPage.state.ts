@@ -33,7 +33,9 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
     const services = platform();
     void quietly(() => services.wakeLock.activate());
     void quietly(() => services.systemUi.setMode('immersiveSticky'));
-    void quietly(() => services.orientations.allow(['landscapeRight', 'landscapeLeft', 'portraitUp']));
+    void quietly(() =>
+      services.orientations.allow(['landscapeRight', 'landscapeLeft', 'portraitUp']),
+    );
     this.isOpen = false;
     this._totalDuration = DURATION_BEFORE_OPEN;
     let player: VideoPlayer;

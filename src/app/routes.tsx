@@ -1,8 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { Dialog as PaperDialog, Text } from 'react-native-paper';
+import { DownloadDialog } from './DownloadDialog';
 import { MessageDialog } from './MessageDialog';
-import { PlaceholderPage } from './PlaceholderPage';
+import { MultiDownloadDialog } from './MultiDownloadDialog';
+import { MultiPlayerPage } from './MultiPlayerPage';
+import { PlayerPage } from './PlayerPage';
 import { SettingsPage } from './SettingsPage';
 import type { Dialog } from './util/DialogUtil';
 import type { PageName, RootStackParamList } from './util/PageUtil';
@@ -12,8 +14,8 @@ type ScreenProps<Name extends PageName> = NativeStackScreenProps<RootStackParamL
 /** The view of each page route. */
 export const pageScreens: { [Name in PageName]: (props: ScreenProps<Name>) => ReactElement } = {
   SettingsPage: () => <SettingsPage />,
-  PlayerPage: ({ route }) => <PlaceholderPage title="PlayerPage" params={route.params} />,
-  MultiPlayerPage: ({ route }) => <PlaceholderPage title="MultiPlayerPage" params={route.params} />,
+  PlayerPage: ({ route }) => <PlayerPage {...route.params} />,
+  MultiPlayerPage: ({ route }) => <MultiPlayerPage {...route.params} />,
 };
 
 /** The content of one dialog, given the function that closes it. */
@@ -22,11 +24,8 @@ export function dialogContent(dialog: Dialog, close: () => void): ReactElement {
     case 'MessageDialog':
       return <MessageDialog {...dialog.params} close={close} />;
     case 'DownloadDialog':
+      return <DownloadDialog {...dialog.params} close={close} />;
     case 'MultiDownloadDialog':
-      return (
-        <PaperDialog.Content>
-          <Text>{`${dialog.name} ${JSON.stringify(dialog.params)}`}</Text>
-        </PaperDialog.Content>
-      );
+      return <MultiDownloadDialog {...dialog.params} close={close} />;
   }
 }

@@ -5,7 +5,8 @@ type Piece =
   | { readonly kind: 'end' }
   | { readonly kind: 'error'; readonly error: Error };
 
-const abortError = () => Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+const abortError = () =>
+  Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
 
 /** One streamed GET that the test answers: the head, then each chunk, on demand. */
 export class StreamedExchange {

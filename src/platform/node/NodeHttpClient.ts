@@ -25,7 +25,10 @@ export class NodeHttpClient implements HttpClient {
    * are read (up to 64 KiB each) without the extra copies and per-chunk
    * promises of a web stream.
    */
-  getStream(url: string, options: { readonly signal?: AbortSignal } = {}): Promise<StreamedResponse> {
+  getStream(
+    url: string,
+    options: { readonly signal?: AbortSignal } = {},
+  ): Promise<StreamedResponse> {
     const { signal } = options;
     const transport = new URL(url).protocol === 'https:' ? https : http;
     return new Promise((resolve, reject) => {

@@ -1,0 +1,161 @@
+import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import { FakeStreamServer, type StreamedExchange } from '../platform/fake/FakeStreamServer';
+import { _MultiDownloadDialogState } from './MultiDownloadDialog.state';
+
+const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
+const NAMES = ['dcamera.hevc', 'ecamera.hevc', 'fcamera.hevc'];
+const TEMP = '/tmp/app';
+
+let fakes: Fakes;
+let server: FakeStreamServer;
+beforeEach(() => {
+  fakes = installFakePlatform();
+  server = new FakeStreamServer();
+  fakes.http.streamServer = server;
+});
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function show(fileNames: readonly string[] = NAMES) {
+  const completed: (readonly string[])[] = [];
+  let closes = 0;
+  const wakeLock: boolean[] = [];
+  fakes.wakeLock.activate = async () => {
+    wakeLock.push(true);
+  };
+  fakes.wakeLock.deactivate = async () => {
+    wakeLock.push(false);
+  };
+  const state: _MultiDownloadDialogState = new _MultiDownloadDialogState({
+    baseUrl: BASE,
+    fileNames,
+    onComplete: (paths) => completed.push(paths),
+    close: () => {
+      closes += 1;
+      state.dispose();
+    },
+  });
+  state.initState();
+  return { state, completed, closes: () => closes, wakeLock };
+}
+
+/** Answers the current request with a 100-byte body in two halves, reading the text between. */
+async function serveHalves(state: _MultiDownloadDialogState): Promise<string[]> {
+  await settle();
+  const exchange = server.last.respond(200, 100);
+  await settle();
+  exchange.send(new Uint8Array(50));
+  await settle();
+  const half = state.statusText;
+  exchange.send(new Uint8Array(50)).end();
+  await settle();
+  return [half];
+}
+
+describe('_MultiDownloadDialogState', () => {
+  test('three files one after another: the status names each with its share of the whole; the callback gets the paths in order', async () => {
+    const { state, completed, closes, wakeLock } = show();
+    const texts = [
+      ...(await serveHalves(state)),
+      ...(await serveHalves(state)),
+      ...(await serveHalves(state)),
+    ];
+    expect(texts).toEqual(['dcamera.hevc: 17%', 'ecamera.hevc: 50%', 'fcamera.hevc: 83%']);
+    expect(server.exchanges.map((e) => e.url)).toEqual(NAMES.map((name) => BASE + name));
+    expect(closes()).toBe(1);
+    expect(completed).toEqual([NAMES.map((name) => `${TEMP}/${name}`)]);
+    expect(fakes.files.paths()).toEqual(NAMES.map((name) => `${TEMP}/${name}`));
+    expect(wakeLock).toEqual([true, false]);
+  });
+
+  test('the next request waits until the previous file is written', async () => {
+    show();
+    await settle();
+    const first = server.last.respond(200, 4).send('ab');
+    await settle();
+    expect(server.exchanges).toHaveLength(1);
+    first.send('cd').end();
+    await settle();
+    expect(server.exchanges).toHaveLength(2);
+  });
+
+  test('an empty list: no request, the wake lock on and off, closed, an empty callback', async () => {
+    const { completed, closes, wakeLock } = show([]);
+    await settle();
+    expect([server.exchanges.length, closes(), wakeLock]).toEqual([0, 1, [true, false]]);
+    expect(completed).toEqual([[]]);
+  });
+
+  test.each<[string, (e: StreamedExchange) => void, string]>([
+    ['a 404', (e) => e.respond(404, 9).send('not found').end(), 'HTTP 404'],
+    [
+      'a dropped connection',
+      (e) => e.respond(200, 9).send('abc').fail(new Error('reset')),
+      'reset',
+    ],
+    ['a request that cannot be sent', (e) => e.refuse(new Error('ECONNREFUSED')), 'ECONNREFUSED'],
+  ])(
+    '%s on the first file shows its failure; the other two are still fetched',
+    async (_what, fail, reason) => {
+      const { state, completed } = show();
+      await settle();
+      fail(server.last);
+      await settle();
+      expect([state.downloading, state.statusText]).toEqual([false, `Download failed: ${reason}`]);
+      await serveHalves(state);
+      expect(state.downloading).toBe(false);
+      await serveHalves(state);
+      expect(completed).toEqual([[`${TEMP}/ecamera.hevc`, `${TEMP}/fcamera.hevc`]]);
+      expect(fakes.files.paths()).toEqual([`${TEMP}/ecamera.hevc`, `${TEMP}/fcamera.hevc`]);
+    },
+  );
+
+  test('cancel during the second file: the first stays, the second is not kept, the third never asked, no callback', async () => {
+    const { state, completed, closes, wakeLock } = show();
+    await serveHalves(state);
+    await settle();
+    const second = server.last.respond(200, 100).send(new Uint8Array(10));
+    await settle();
+    state.cancel();
+    expect(closes()).toBe(1);
+    expect(second.closed).toBe(true);
+    await settle();
+    expect(server.exchanges).toHaveLength(2);
+    expect(completed).toEqual([]);
+    expect(fakes.files.paths()).toEqual([`${TEMP}/dcamera.hevc`]);
+    expect(wakeLock).toEqual([true, false]);
+  });
+
+  test('closed without cancelling: the rest is fetched unseen and no callback follows', async () => {
+    const { state, completed } = show(['a.hevc', 'b.hevc']);
+    await settle();
+    server.last.respond(500, 0).end();
+    await settle();
+    state.closeDialog();
+    await serveHalves(state);
+    expect(completed).toEqual([]);
+    expect(fakes.files.paths()).toEqual([`${TEMP}/b.hevc`]);
+  });
+
+  test('a leftover file of the same name is deleted before its transfer and replaced', async () => {
+    fakes.files.files.set(`${TEMP}/dcamera.hevc`, new Uint8Array([9, 9, 9]));
+    show(['dcamera.hevc']);
+    await settle();
+    expect(fakes.files.files.has(`${TEMP}/dcamera.hevc`)).toBe(false);
+    server.last.respond(200, 2).send('ok').end();
+    await settle();
+    expect(fakes.files.text(`${TEMP}/dcamera.hevc`)).toBe('ok');
+  });
+
+  test('a name is one encoded segment of the URL; an unsafe name is refused without a request', async () => {
+    const { state, completed } = show(['../escape.hevc', 'a b#.hevc']);
+    await settle();
+    expect(state.statusText).toBe('Download failed: "../escape.hevc" is not a plain file name');
+    expect(server.last.url).toBe(BASE + 'a%20b%23.hevc');
+    server.last.respond(200, 1).send('x').end();
+    await settle();
+    expect(completed).toEqual([[`${TEMP}/a b#.hevc`]]);
+  });
+});

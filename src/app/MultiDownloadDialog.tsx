@@ -1,0 +1,37 @@
+import { Button, Dialog } from 'react-native-paper';
+import {
+  _MultiDownloadDialogState,
+  type MultiDownloadDialogProps,
+} from './MultiDownloadDialog.state';
+import { tr } from './util/localization';
+import { useViewState } from './util/useViewState';
+import { DownloadProgress } from './widgets/DownloadProgress';
+
+/** Several files of a recording into the temporary directory, one after another. */
+export function MultiDownloadDialog(props: MultiDownloadDialogProps) {
+  const state = useViewState(() => new _MultiDownloadDialogState(props));
+  return (
+    <>
+      <Dialog.Title>{tr('downloading')}</Dialog.Title>
+      <Dialog.Content>
+        <DownloadProgress
+          downloading={state.downloading}
+          progress={state.progress}
+          statusText={state.statusText}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        {state.downloading ? (
+          <Button onPress={() => state.cancel()} testID="downloadCancel">
+            {tr('cancel')}
+          </Button>
+        ) : (
+          <Button onPress={() => state.closeDialog()} testID="downloadClose">
+            {tr('close')}
+          </Button>
+        )}
+      </Dialog.Actions>
+    </>
+  );
+}
+MultiDownloadDialog.typeName = 'MultiDownloadDialog' as const;

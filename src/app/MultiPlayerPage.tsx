@@ -1,0 +1,58 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { VideoSurface } from '../platform/VideoSurface';
+import { _MultiPlayerPageState } from './MultiPlayerPage.state';
+import type { PageParams } from './util/Pages';
+import { NavigationService } from './util/NavigationService';
+import { useViewState } from './util/useViewState';
+import { VideoSpinner } from './widgets/CircularProgress';
+import { PlayerControls } from './widgets/PlayerControls';
+import { ZoomViewer } from './widgets/ZoomViewer';
+
+/** All camera files of a recording, one above the other, with one set of controls. */
+export function MultiPlayerPage(props: PageParams['MultiPlayerPage']) {
+  const state = useViewState(() => new _MultiPlayerPageState(props));
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID="multiPlayerPage">
+      <ZoomViewer onTap={() => state.onTap()}>
+        <View style={{ width }} testID="videoColumn">
+          {props.videoPaths.map((path, index) => {
+            const player = state.playerAt(index);
+            return (
+              <View
+                key={`${index}:${path}`}
+                style={[styles.area, { width, height: width / state.aspectRatioAt(index) }]}
+                testID={`videoArea${index}`}
+              >
+                {state._readyFlags[index] && player ? (
+                  <VideoSurface player={player} />
+                ) : (
+                  <VideoSpinner />
+                )}
+              </View>
+            );
+          })}
+        </View>
+      </ZoomViewer>
+      {state._showControls && (
+        <PlayerControls
+          positionText={state._formatDuration(state._currentPosition)}
+          durationText={state._formatDuration(state._totalDuration)}
+          sliderValue={state._currentPosition}
+          sliderMax={state._totalDuration}
+          isPlaying={state._isPlaying}
+          onClose={() => NavigationService.navigatorKey.goBack()}
+          onTogglePlayPause={() => state._togglePlayPause()}
+          onSliderChange={(value) => state.onSliderChange(value)}
+          onSliderRelease={(value) => state.onSliderRelease(value)}
+        />
+      )}
+    </View>
+  );
+}
+MultiPlayerPage.typeName = 'MultiPlayerPage' as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  area: { alignItems: 'center', justifyContent: 'center' },
+});

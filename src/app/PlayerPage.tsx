@@ -1,0 +1,47 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { VideoSurface } from '../platform/VideoSurface';
+import { _PlayerPageState } from './PlayerPage.state';
+import type { PageParams } from './util/Pages';
+import { NavigationService } from './util/NavigationService';
+import { useViewState } from './util/useViewState';
+import { VideoSpinner } from './widgets/CircularProgress';
+import { PlayerControls } from './widgets/PlayerControls';
+import { ZoomViewer } from './widgets/ZoomViewer';
+
+/** One camera file of a recording, streamed full screen. */
+export function PlayerPage(props: PageParams['PlayerPage']) {
+  const state = useViewState(() => new _PlayerPageState(props));
+  const window = useWindowDimensions();
+  const ratio = state.aspectRatio;
+  const width = Math.min(window.width, window.height * ratio);
+  const player = state._videoPlayerController;
+  return (
+    <View style={styles.page} testID="playerPage">
+      <ZoomViewer onTap={() => state.onTap()}>
+        {state.isOpen && player ? (
+          <View style={{ width, height: width / ratio }} testID="videoArea">
+            <VideoSurface player={player} />
+          </View>
+        ) : (
+          <VideoSpinner />
+        )}
+      </ZoomViewer>
+      {state._showControls && (
+        <PlayerControls
+          positionText={state._formatDuration(state._currentPosition)}
+          durationText={state._formatDuration(state._totalDuration)}
+          sliderValue={state._currentPosition}
+          sliderMax={state._totalDuration}
+          isPlaying={state._isPlaying}
+          onClose={() => NavigationService.navigatorKey.goBack()}
+          onTogglePlayPause={() => state._togglePlayPause()}
+          onSliderChange={(value) => state.onSliderChange(value)}
+          onSliderRelease={(value) => state.onSliderRelease(value)}
+        />
+      )}
+    </View>
+  );
+}
+PlayerPage.typeName = 'PlayerPage' as const;
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: 'black' } });

@@ -1,0 +1,77 @@
+import Slider from '@react-native-community/slider';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+export interface PlayerControlsProps {
+  readonly positionText: string;
+  readonly durationText: string;
+  readonly sliderValue: number;
+  readonly sliderMax: number;
+  readonly isPlaying: boolean;
+  readonly onClose: () => void;
+  readonly onTogglePlayPause: () => void;
+  readonly onSliderChange: (value: number) => void;
+  readonly onSliderRelease: (value: number) => void;
+}
+
+/** The players' overlay: close at the top right, play/pause in the centre, the time bar below. */
+export function PlayerControls(props: PlayerControlsProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="playerControls">
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+        <IconButton
+          icon={props.isPlaying ? 'pause' : 'play'}
+          iconColor="white"
+          size={60}
+          onPress={props.onTogglePlayPause}
+          testID="playPauseButton"
+          accessibilityLabel={props.isPlaying ? 'pause' : 'play'}
+        />
+      </View>
+      <IconButton
+        icon="close"
+        iconColor="white"
+        size={30}
+        style={styles.close}
+        onPress={props.onClose}
+        testID="closeButton"
+      />
+      <View style={styles.timeBar}>
+        <Text style={styles.time} testID="positionText">
+          {props.positionText}
+        </Text>
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={props.sliderMax}
+          // A position past the end of the axis shows the thumb at its end.
+          value={Math.min(props.sliderValue, props.sliderMax)}
+          onValueChange={props.onSliderChange}
+          onSlidingComplete={props.onSliderRelease}
+          minimumTrackTintColor="#ffffff"
+          maximumTrackTintColor="rgba(255, 255, 255, 0.4)"
+          thumbTintColor="#ffffff"
+          testID="timeSlider"
+        />
+        <Text style={styles.time} testID="durationText">
+          {props.durationText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 20, right: 20, margin: 0 },
+  timeBar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  time: { color: 'white' },
+  slider: { flex: 1, height: 40 },
+});
