@@ -15,8 +15,11 @@ const REQUIRED = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.WAKE_LOCK',
-  'android.permission.MANAGE_EXTERNAL_STORAGE',
+  // Saving into Download on Android 9 and older.
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+/** Never requested: Google Play refuses all-files access for an app of this kind. */
+const ABSENT = ['android.permission.MANAGE_EXTERNAL_STORAGE'];
 const REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -35,6 +38,7 @@ function check(): string[] {
     ).test(manifest);
   for (const name of REQUIRED) if (!permission(name)) problems.push(`missing ${name}`);
   for (const name of REMOVED) if (permission(name)) problems.push(`not blocked: ${name}`);
+  for (const name of ABSENT) if (manifest.includes(name)) problems.push(`requested: ${name}`);
   if (!manifest.includes('android:usesCleartextTraffic="true"'))
     problems.push('cleartext HTTP is not allowed');
   if (!manifest.includes('android:screenOrientation="portrait"'))

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { initTestLocalization } from '../../test/support/localized';
+import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import { FakeStreamServer } from '../platform/fake/FakeStreamServer';
+import { FAKE_DOWNLOADS } from '../platform/fake/MemoryFileSystem';
+import { DialogHost } from './DialogHost';
+import { DialogUtil, type Dialog } from './util/DialogUtil';
+
+let fakes: Fakes;
+let server: FakeStreamServer;
+beforeAll(async () => {
+  installFakePlatform();
+  await initTestLocalization();
+});
+beforeEach(() => {
+  fakes = installFakePlatform();
+  server = new FakeStreamServer();
+  fakes.http.streamServer = server;
+});
+afterEach(() => act(() => DialogUtil._resetForTests()));
+
+const flush = () => act(async () => undefined);
+
+async function show(dialog: Dialog) {
+  render(
+    <PaperProvider theme={MD3DarkTheme}>
+      <DialogHost />
+    </PaperProvider>,
+  );
+  let closed = false;
+  act(() => void DialogUtil.showDialog(dialog).then(() => (closed = true)));
+  await flush();
+  return { closed: () => closed };
+}
+
+const status = () => screen.getByTestId('downloadStatus').props.children;
+
+describe('DownloadDialog', () => {
+  test('the title, the name, the percentage and cancel; a failure shows the check mark and close', async () => {
+    const { closed } = await show({
+      name: 'DownloadDialog',
+      params: { url: 'http://h:9090/realdata/r/fcamera.hevc', fileName: 'f.mp4', share: false },
+    });
+    expect(screen.getByText('다운로드 중')).toBeTruthy();
+    expect(screen.getByTestId('downloadFileName').props.children).toBe('f.mp4');
+    expect(status()).toBe('0%');
+    expect(screen.getByText('취소')).toBeTruthy();
+    server.last.respond(200, 8).send('abcd');
+    await flush();
+    expect(status()).toBe('50%');
+    server.last.fail(new Error('socket hang up'));
+    await flush();
+    expect(status()).toBe('Download failed: socket hang up');
+    expect(screen.getByTestId('downloadDone')).toBeTruthy();
+    fireEvent.press(screen.getByText('닫기'));
+    await flush();
+    expect(closed()).toBe(true);
+  });
+
+  test('the system back action closes the dialog and the download goes on', async () => {
+    const { closed } = await show({
+      name: 'DownloadDialog',
+      params: { url: 'http://h:9090/realdata/r/fcamera.hevc', fileName: 'f.mp4', share: true },
+    });
+    server.last.respond(200, 4).send('ab');
+    await flush();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await flush();
+    expect(closed()).toBe(true);
+    server.last.send('cd').end();
+    await flush();
+    expect(fakes.files.text(`${FAKE_DOWNLOADS}/f.mp4`)).toBe('abcd');
+    expect(fakes.shareSheet.shared).toEqual([]);
+  });
+
+  test('cancel closes at once', async () => {
+    const { closed } = await show({
+      name: 'DownloadDialog',
+      params: { url: 'http://h:9090/realdata/r/fcamera.hevc', fileName: 'f.mp4', share: false },
+    });
+    fireEvent.press(screen.getByText('취소'));
+    await flush();
+    expect(closed()).toBe(true);
+    expect(server.last.closed).toBe(true);
+  });
+});
+
+describe('MultiDownloadDialog', () => {
+  test('names the current file with the overall percentage and hands over the paths', async () => {
+    const completed: (readonly string[])[] = [];
+    await show({
+      name: 'MultiDownloadDialog',
+      params: {
+        baseUrl: 'http://h:9090/realdata/r/',
+        fileNames: ['a.hevc', 'b.hevc'],
+        onComplete: (paths) => completed.push(paths),
+      },
+    });
+    expect(screen.queryByTestId('downloadFileName')).toBeNull();
+    server.last.respond(200, 2).send('x');
+    await flush();
+    expect(status()).toBe('a.hevc: 25%');
+    server.last.send('y').end();
+    await flush();
+    server.last.respond(200, 1).send('z').end();
+    await flush();
+    expect(completed).toEqual([['/tmp/app/a.hevc', '/tmp/app/b.hevc']]);
+    expect(screen.queryByTestId('downloadStatus')).toBeNull();
+  });
+});

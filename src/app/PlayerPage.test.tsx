@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getByGestureTestId, fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import type { FakeVideoPlayer } from '../platform/fake/FakeVideoPlayer';
+import { MultiPlayerPage } from './MultiPlayerPage';
+import { PlayerPage } from './PlayerPage';
+
+const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
+
+let fakes: Fakes;
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+});
+afterEach(() => jest.useRealTimers());
+
+const texts = () => [
+  screen.getByTestId('positionText').props.children,
+  screen.getByTestId('durationText').props.children,
+];
+
+function tapViewer() {
+  fireGestureHandler(getByGestureTestId('viewerTap'), [
+    { state: State.BEGAN },
+    { state: State.ACTIVE },
+    { state: State.END },
+  ]);
+}
+
+describe('PlayerPage', () => {
+  test('a spinner and 00:00 / 01:00 until open, then the video at the frame size with the stream duration', async () => {
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <PlayerPage baseUrl={BASE} fileName="fcamera.hevc" />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('videoSpinner')).toBeTruthy();
+    expect(texts()).toEqual(['00:00', '01:00']);
+    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('pause');
+
+    const player = fakes.videoPlayers.players[0] as FakeVideoPlayer;
+    await act(async () => player.opened(61.9, 1280, 720));
+    expect(screen.queryByTestId('videoSpinner')).toBeNull();
+    expect(screen.getByTestId('videoSurface').props.accessibilityLabel).toBe(
+      `video ${BASE}fcamera.hevc`,
+    );
+    const area = screen.getByTestId('videoArea').props.style;
+    expect(area.width / area.height).toBeCloseTo(16 / 9);
+    expect(texts()).toEqual(['00:00', '01:01']);
+
+    await act(async () => player.advanceTo(5.5));
+    expect(texts()[0]).toBe('00:05');
+    fireEvent.press(screen.getByTestId('playPauseButton'));
+    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('play');
+    expect(player.value.playing).toBe(false);
+  });
+
+  test('the controls go 3 s after the last touch and a tap on the picture brings them back', async () => {
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <PlayerPage baseUrl={BASE} fileName="fcamera.hevc" />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('playerControls')).toBeNull();
+    act(() => tapViewer());
+    expect(screen.getByTestId('playerControls')).toBeTruthy();
+    act(() => tapViewer());
+    expect(screen.queryByTestId('playerControls')).toBeNull();
+  });
+});
+
+describe('MultiPlayerPage', () => {
+  test('one area per path, top to bottom; each shows its video once all are open', async () => {
+    const paths = ['/tmp/app/dcamera.hevc', '/tmp/app/fcamera.hevc'];
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <MultiPlayerPage videoPaths={paths} />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('videoSpinner')).toHaveLength(2);
+    const [first, second] = fakes.videoPlayers.players as FakeVideoPlayer[];
+    await act(async () => first!.opened(60, 640, 480));
+    expect(screen.getAllByTestId('videoSpinner')).toHaveLength(1);
+    await act(async () => second!.opened(60, 1920, 1080));
+    expect(
+      screen.getAllByTestId('videoSurface').map((surface) => surface.props.accessibilityLabel),
+    ).toEqual(paths.map((path) => `video ${path}`));
+    const style = (i: number) => screen.getByTestId(`videoArea${i}`).props.style[1];
+    expect(style(0).width / style(0).height).toBeCloseTo(4 / 3);
+    expect(style(1).width / style(1).height).toBeCloseTo(16 / 9);
+    expect(first!.value.playing && second!.value.playing).toBe(true);
+    expect(texts()).toEqual(['00:00', '01:00']);
+  });
+});
