@@ -4,22 +4,35 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# command-to-check:debian-package
+# what-to-check:debian-package; what to check is a command, or a file when it starts with /
 NEEDED=(
   python3:python3
   ffmpeg:ffmpeg
   sshd:openssh-server
   ssh-keygen:openssh-client
   ip:iproute2
+  sysctl:procps
+  mount:mount
+  unshare:util-linux
+  tic:ncurses-bin
+  infocmp:ncurses-bin
   dash:dash
   chromium:chromium
+  /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc:fonts-noto-cjk
 )
+
+present() {
+  case "$1" in
+    /*) [ -e "$1" ] ;;
+    *) command -v "$1" >/dev/null 2>&1 || [ -x "/usr/sbin/$1" ] || [ -x "/sbin/$1" ] ;;
+  esac
+}
 
 missing=()
 for entry in "${NEEDED[@]}"; do
-  cmd=${entry%%:*}
+  what=${entry%:*}
   pkg=${entry##*:}
-  if ! command -v "$cmd" >/dev/null 2>&1 && [ ! -x "/usr/sbin/$cmd" ]; then
+  if ! present "$what" && [[ " ${missing[*]} " != *" $pkg "* ]]; then
     missing+=("$pkg")
   fi
 done

@@ -5,10 +5,14 @@
 # Builds a chroot from an overlay of /, adds user radur and execs sshd in the
 # foreground (the caller's child PID becomes the listening sshd).
 #
-# usage: simhost.sh WORKDIR CONFDIR MEDIADIR UID LOGIN_SHELL HOSTNAME
+# usage: simhost.sh WORKDIR CONFDIR MEDIADIR UID LOGIN_SHELL HOSTNAME TERMINFO
+#   TERMINFO: "vanilla" gives the image a terminfo entry for the terminal type
+#   "vanilla"; "none" removes every such entry, whatever the machine has.
 set -eu
-[ $# -eq 6 ] || { echo "usage: $0 WORKDIR CONFDIR MEDIADIR UID LOGIN_SHELL HOSTNAME" >&2; exit 2; }
-work=$1 conf=$2 media=$3 uid=$4 login_shell=$5 name=$6
+usage="usage: $0 WORKDIR CONFDIR MEDIADIR UID LOGIN_SHELL HOSTNAME vanilla|none"
+[ $# -eq 7 ] || { echo "$usage" >&2; exit 2; }
+work=$1 conf=$2 media=$3 uid=$4 login_shell=$5 name=$6 terminfo=$7
+case "$terminfo" in vanilla | none) ;; *) echo "$usage" >&2; exit 2 ;; esac
 
 # Refuse to run where mounts could reach the caller's namespace.
 if [ "$(readlink /proc/self/ns/mnt)" = "$(readlink /proc/1/ns/mnt)" ]; then
@@ -50,5 +54,14 @@ printf '127.0.1.1\t%s\n' "$name" >>"$root/etc/hosts"
 
 # Debian's profile resets PATH, so `python` has to live in a system directory.
 [ -e "$root/usr/bin/python" ] || ln -s python3 "$root/usr/bin/python"
+
+# The terminal type the phone asks for: known to the image or not, as the caller chose.
+for dir in etc/terminfo lib/terminfo usr/share/terminfo usr/lib/terminfo; do
+  rm -f "$root/$dir/v/vanilla" "$root/$dir/76/vanilla"
+done
+if [ "$terminfo" = vanilla ]; then
+  printf 'vanilla|plain terminal,\n\tbel=^G, cr=\\r, cud1=\\n, ind=\\n,\n' >"$work/vanilla.ti"
+  tic -o "$root/etc/terminfo" "$work/vanilla.ti"
+fi
 
 exec chroot "$root" /usr/sbin/sshd -D -e -f /etc/dcsim/sshd_config

@@ -18,6 +18,13 @@ import * as path from 'node:path';
 
 export type UserShell = 'bash' | 'dash';
 
+/**
+ * Whether the device image knows the terminal type "vanilla" the phone asks
+ * for. Bash turns on bracketed paste (ESC[?2004h) only when it does; the
+ * image has exactly what is asked here, whatever the machine has installed.
+ */
+export type DeviceTerminfo = 'vanilla' | 'none';
+
 export interface LanKeys {
   /** OpenSSH private key text, encrypted with `passphrase`. */
   readonly privateKey: string;
@@ -114,6 +121,7 @@ export function simulatedLanSupport(): { ok: true } | { ok: false; reason: strin
     ['ssh-keygen', 'openssh-client'],
     ['unshare', 'util-linux'],
     ['chroot', 'coreutils'],
+    ['tic', 'ncurses-bin'],
     ['ffmpeg', 'ffmpeg'],
   ];
   for (const [cmd, pkg] of cmds) {
@@ -287,11 +295,14 @@ interface SshHost {
 export async function startSimulatedLan(options: {
   userShell: UserShell;
   mediaRoot?: string;
+  /** Default "vanilla". */
+  terminfo?: DeviceTerminfo;
 }): Promise<SimulatedLan> {
   const support = simulatedLanSupport();
   if (!support.ok) throw new Error(`simulated LAN not supported: ${support.reason}`);
   const loginShell = SHELLS[options.userShell];
   if (!loginShell) throw new Error(`unknown user shell ${String(options.userShell)}`);
+  const terminfo = options.terminfo ?? 'vanilla';
 
   const prefix = `dc${process.pid}x${randomBytes(3).toString('hex')}-`;
   const ns = {
@@ -482,7 +493,13 @@ export async function startSimulatedLan(options: {
 
     await Promise.all(
       hosts.map((h) =>
-        startSshd(h, h.name === 'device' ? mediaRoot : path.join(h.dir, 'media'), uid, loginShell),
+        startSshd(
+          h,
+          h.name === 'device' ? mediaRoot : path.join(h.dir, 'media'),
+          uid,
+          loginShell,
+          terminfo,
+        ),
       ),
     );
 
@@ -579,7 +596,13 @@ function listeningCount(log: string): number {
   return (log.match(/Server listening on \S+ port 22\./g) ?? []).length;
 }
 
-function startSshd(h: SshHost, media: string, uid: number, loginShell: string): Promise<void> {
+function startSshd(
+  h: SshHost,
+  media: string,
+  uid: number,
+  loginShell: string,
+  terminfo: DeviceTerminfo,
+): Promise<void> {
   const hostname = h.name === 'device' ? 'dashcam' : 'other-host';
   const child = spawn(
     'ip',
@@ -600,6 +623,7 @@ function startSshd(h: SshHost, media: string, uid: number, loginShell: string): 
       String(uid),
       loginShell,
       hostname,
+      terminfo,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );

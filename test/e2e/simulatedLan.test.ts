@@ -13,6 +13,7 @@ import {
   type StepResult,
 } from '../device/phoneSsh';
 import { SAMPLE_COMMANDS } from '../device/shellSamples';
+import { ShellLineSplitter } from '../../src/platform/node/ShellLineSplitter';
 import {
   simulatedLanSupport,
   startSimulatedLan,
@@ -103,6 +104,43 @@ function expectGone(lan: SimulatedLan): void {
   expect(fs.existsSync(lan.tempDir)).toBe(false);
 }
 
+/**
+ * Types `input` into an interactive shell and checks what the app relies on:
+ * the echo of the command comes first, the real start line after it, and the
+ * app's line splitter gives clean lines of both. Bracketed paste is only
+ * expected where the image was built to turn it on.
+ */
+async function expectEchoThenStartLine(
+  lan: SimulatedLan,
+  input: string,
+  bracketedPaste: boolean,
+): Promise<void> {
+  const r = await login(lan, lan.deviceIp, 'ed25519', [
+    { shell: { input, until: '___SERVER_STARTED___\\r\\n', cols: 1000 } },
+  ]);
+  const step = r.steps[0];
+  if (step?.kind !== 'shell') throw new Error(JSON.stringify(r));
+  expect(step.matched).toBe(true);
+  const typed = step.pieces.filter((p) => p.phase === 'typed');
+  const raw = typed.map((p) => p.data).join('');
+  expect(raw.includes('\x1b[?2004h')).toBe(bracketedPaste);
+  expect(raw).not.toContain(lan.keys.ed25519.passphrase);
+
+  // dash may print its "> " prompts into the middle of echoed lines.
+  const isEcho = (l: string) => l.replace(/> /g, '').includes("print('___SERVER_STARTED___'");
+  const lines = screenLines(typed);
+  const echoAt = lines.findIndex(isEcho);
+  expect(echoAt).toBeGreaterThanOrEqual(0);
+  expect(lines.indexOf('___SERVER_STARTED___')).toBeGreaterThan(echoAt);
+
+  const splitter = new ShellLineSplitter();
+  const split = [...typed.flatMap((p) => splitter.push(p.data)), ...splitter.flush()];
+  expect(split.filter((l) => /[\x00-\x08\x0a-\x1f\x7f]/.test(l))).toEqual([]);
+  const splitEchoAt = split.findIndex(isEcho);
+  expect(splitEchoAt).toBeGreaterThanOrEqual(0);
+  expect(split.indexOf('___SERVER_STARTED___')).toBeGreaterThan(splitEchoAt);
+}
+
 const shells: { shell: UserShell; loginShell: string; bracketedPaste: boolean }[] = [
   { shell: 'bash', loginShell: '/bin/bash', bracketedPaste: true },
   { shell: 'dash', loginShell: '/bin/dash', bracketedPaste: false },
@@ -171,27 +209,14 @@ describeLan.each(shells)(
     test.each(Object.entries(SAMPLE_COMMANDS))(
       'an interactive shell echoes the %s python -c command and prints its output',
       async (_name, input) => {
-        const r = await login(lan, lan.deviceIp, 'ed25519', [
-          { shell: { input, until: '___SERVER_STARTED___\\r\\n', cols: 1000 } },
-        ]);
-        const step = r.steps[0];
-        if (step?.kind !== 'shell') throw new Error(JSON.stringify(r));
-        expect(step.matched).toBe(true);
-        const typed = step.pieces.filter((p) => p.phase === 'typed');
-        const raw = typed.map((p) => p.data).join('');
-        const lines = screenLines(typed);
-        // The echo comes first and holds the start text inside print(...); the real start line follows.
-        // dash may print its "> " prompts into the middle of echoed lines.
-        const echoAt = lines.findIndex((l) =>
-          l.replace(/> /g, '').includes("print('___SERVER_STARTED___'"),
-        );
-        const startAt = lines.indexOf('___SERVER_STARTED___');
-        expect(echoAt).toBeGreaterThanOrEqual(0);
-        expect(startAt).toBeGreaterThan(echoAt);
-        expect(raw.includes('\x1b[?2004h')).toBe(bracketedPaste);
-        expect(raw).not.toContain(lan.keys.ed25519.passphrase);
+        await expectEchoThenStartLine(lan, input, bracketedPaste);
       },
     );
+
+    test('the device image knows the terminal type "vanilla"', async () => {
+      const r = await login(lan, lan.deviceIp, 'ed25519', [{ exec: 'infocmp vanilla' }]);
+      expect(execOut(r.steps[0]).code).toBe(0);
+    });
 
     test('killDeviceSessions ends a logged-in session; sshd keeps listening', async () => {
       const pending = login(lan, lan.deviceIp, 'ed25519', [
@@ -247,6 +272,29 @@ describeLan.each(shells)(
     });
   },
 );
+
+describeLan('simulated device without a terminfo entry for "vanilla"', () => {
+  let lan: SimulatedLan;
+
+  beforeAll(async () => {
+    lan = await startSimulatedLan({ userShell: 'bash', terminfo: 'none' });
+  });
+  afterAll(async () => {
+    await lan?.teardown();
+  });
+
+  test('the device image does not know the terminal type', async () => {
+    const r = await login(lan, lan.deviceIp, 'ed25519', [{ exec: 'infocmp vanilla' }]);
+    expect(execOut(r.steps[0]).code).not.toBe(0);
+  });
+
+  test.each(Object.entries(SAMPLE_COMMANDS))(
+    'bash echoes the %s python -c command without bracketed paste and prints its output',
+    async (_name, input) => {
+      await expectEchoThenStartLine(lan, input, false);
+    },
+  );
+});
 
 describeLan('network of the simulated LAN', () => {
   let lan: SimulatedLan;
