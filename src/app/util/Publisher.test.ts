@@ -131,17 +131,42 @@ describe('event bus', () => {
     expect(params).toEqual([undefined]);
   });
 
-  test('a throwing callback goes to crash reporting and the others still run', async () => {
+  test.each([
+    [
+      'a throwing',
+      (error: Error) => () => {
+        throw error;
+      },
+    ],
+    [
+      'an async rejecting',
+      (error: Error) => async () => {
+        await Promise.resolve();
+        throw error;
+      },
+    ],
+  ])('%s callback goes to crash reporting and the others still run', async (_kind, failing) => {
     const seen: string[] = [];
     const boom = new Error('boom');
-    new EventServerDisconnected().subscribe(new Other(), () => {
-      throw boom;
-    });
+    new EventServerDisconnected().subscribe(new Other(), failing(boom));
     new EventServerDisconnected().subscribe(new _HomePageState(), () => seen.push('home'));
     new EventServerDisconnected().publish();
     await drain();
     expect(seen).toEqual(['home']);
     expect(fakes.crashReporting.captured).toEqual([boom]);
+    expect(fakes.diagnostics.lines).toContain('Uncaught: boom');
+  });
+
+  test('an async callback that resolves reports nothing', async () => {
+    const seen: string[] = [];
+    new EventServerDisconnected().subscribe(new Other(), async () => {
+      await Promise.resolve();
+      seen.push('done');
+    });
+    new EventServerDisconnected().publish();
+    await drain();
+    expect(seen).toEqual(['done']);
+    expect(fakes.crashReporting.captured).toEqual([]);
   });
 
   test('writes the diagnostic lines with the class name and registry size', () => {

@@ -9,7 +9,16 @@ export class _EventParams<P> {
   constructor(readonly param: P | undefined) {}
 }
 
-type Callback<P> = (param: P | undefined) => void;
+/** A subscriber's handler; an async one's rejection is reported like a throw. */
+type Callback<P> = (param: P | undefined) => void | Promise<void>;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
 
 /** One listener on a channel; cancelling it drops records not yet delivered. */
 class _Subscription<P> {
@@ -22,7 +31,8 @@ class _Subscription<P> {
     queueMicrotask(() => {
       if (this.cancelled) return;
       try {
-        this.callback(record.param);
+        const result = this.callback(record.param);
+        if (isThenable(result)) result.then(undefined, reportUncaught);
       } catch (error) {
         reportUncaught(error);
       }
