@@ -58,3 +58,47 @@ describe('scrubSecrets', () => {
     expect(scrubbed.self).toBe(scrubbed);
   });
 });
+
+describe('scrubSecrets with the current secret texts', () => {
+  const KEY_LINES = [
+    'b3BlbnNzaC1rZXktdjEAAAAACmFlczI1Ni1jdHIAAAAGYmNyeXB0AAAAGAAAABDkq',
+    'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5d2FsZG9mcmVkcGx1Z3h5eg',
+  ];
+  const KEY_TEXT = KEY_LINES.join('\n');
+  const PASSPHRASE = 'correct horse';
+  const secrets = [KEY_TEXT, PASSPHRASE];
+
+  test.each([
+    [
+      'the passphrase in a message',
+      { message: `auth failed for "${PASSPHRASE}"` },
+      { message: `auth failed for "${FILTERED}"` },
+    ],
+    [
+      'the passphrase in a breadcrumb and in extra under innocent names',
+      { breadcrumbs: [{ message: `typed ${PASSPHRASE}` }], extra: { note: [PASSPHRASE] } },
+      { breadcrumbs: [{ message: `typed ${FILTERED}` }], extra: { note: [FILTERED] } },
+    ],
+    [
+      'the key text without its armour lines',
+      { message: `bad key ${KEY_TEXT} end` },
+      { message: `bad key ${FILTERED} end` },
+    ],
+    [
+      'one line of the key on its own',
+      { extra: { line: `> ${KEY_LINES[1]}` } },
+      { extra: { line: `> ${FILTERED}` } },
+    ],
+    [
+      'text that holds neither',
+      { message: 'correct, horse; subscribe: _HomePageState, 1' },
+      { message: 'correct, horse; subscribe: _HomePageState, 1' },
+    ],
+  ])('hides %s', (_name, input, expected) => {
+    expect(scrubSecrets(input, secrets)).toEqual(expected);
+  });
+
+  test('an empty secret hides nothing', () => {
+    expect(scrubSecrets({ message: 'abc' }, [''])).toEqual({ message: 'abc' });
+  });
+});

@@ -10,7 +10,7 @@ export class _EventParams<P> {
 }
 
 /** A subscriber's handler; an async one's rejection is reported like a throw. */
-type Callback<P> = (param: P | undefined) => void | Promise<void>;
+type Callback<P> = (param: P | undefined) => unknown;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (

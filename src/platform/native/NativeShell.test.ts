@@ -2,13 +2,14 @@ import * as Sentry from '@sentry/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { Orientation } from '../ports';
 import { FILTERED } from '../scrubSecrets';
+import { SecretValues } from '../secretValues';
 import { lockFor, SentryCrashReporting } from './NativeShell';
 
 const { OrientationLock } = ScreenOrientation;
 
 describe('SentryCrashReporting', () => {
   test('passes endpoint and sampling, and scrubs events, transactions and breadcrumbs', async () => {
-    await new SentryCrashReporting().init({
+    await new SentryCrashReporting(new SecretValues()).init({
       dsn: 'https://k@example.invalid/1',
       tracesSampleRate: 1,
       profilesSampleRate: 1,

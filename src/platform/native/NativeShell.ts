@@ -15,6 +15,8 @@ import type {
   Toast,
 } from '../ports';
 import { scrubSecrets } from '../scrubSecrets';
+import type { SecretValues } from '../secretValues';
+import { isShellEcho } from '../shellEcho';
 
 export class ConsoleDiagnostics implements Diagnostics {
   print(line: string): void {
@@ -37,17 +39,26 @@ export class ExpoPackageInfo implements PackageInfo {
   }
 }
 
-/** Crash reporting whose events, transactions and breadcrumbs are scrubbed of secrets. */
+/**
+ * Crash reporting whose events, transactions and breadcrumbs are scrubbed of
+ * secrets, the current key and passphrase texts included; console breadcrumbs
+ * that only repeat the shell's echo of the start command are dropped.
+ */
 export class SentryCrashReporting implements CrashReporting {
+  constructor(private readonly secrets: SecretValues) {}
+
   async init(options: CrashReportingOptions): Promise<void> {
     Sentry.init({
       dsn: options.dsn,
       tracesSampleRate: options.tracesSampleRate,
       profilesSampleRate: options.profilesSampleRate,
       sendDefaultPii: false,
-      beforeSend: (event) => scrubSecrets(event),
-      beforeSendTransaction: (event) => scrubSecrets(event),
-      beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
+      beforeSend: (event) => scrubSecrets(event, this.secrets.values()),
+      beforeSendTransaction: (event) => scrubSecrets(event, this.secrets.values()),
+      beforeBreadcrumb: (breadcrumb) =>
+        breadcrumb.category === 'console' && isShellEcho(breadcrumb.message ?? '')
+          ? null
+          : scrubSecrets(breadcrumb, this.secrets.values()),
     });
   }
 

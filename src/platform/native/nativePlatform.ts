@@ -1,5 +1,6 @@
 import { servicesNotBuiltYet } from '../notBuilt';
 import type { Platform } from '../platform';
+import { SecretTrackingCredentialStore, SecretValues } from '../secretValues';
 import {
   AndroidToast,
   ConsoleDiagnostics,
@@ -12,14 +13,15 @@ import { AsyncStorageLocale, AsyncStoragePreferences, SecureCredentialStore } fr
 
 /** The Android platform. */
 export function createNativePlatform(): Platform {
+  const secrets = new SecretValues();
   return {
     diagnostics: new ConsoleDiagnostics(),
     toast: new AndroidToast(),
     packageInfo: new ExpoPackageInfo(),
-    crashReporting: new SentryCrashReporting(),
+    crashReporting: new SentryCrashReporting(secrets),
     backgroundDownloader: new NativeBackgroundDownloader(),
     orientations: new ExpoOrientations(),
-    credentials: new SecureCredentialStore(),
+    credentials: new SecretTrackingCredentialStore(new SecureCredentialStore(), secrets),
     preferences: new AsyncStoragePreferences(),
     localeStorage: new AsyncStorageLocale(),
     ...servicesNotBuiltYet('Android'),
