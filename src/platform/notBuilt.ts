@@ -1,10 +1,17 @@
 import type { Platform } from './platform';
 
-/** A service whose adapter is not built yet for this platform: every call fails with a clear error. */
+/**
+ * A service whose adapter is not built yet for this platform: every call
+ * fails with a clear error. It is not a thenable (no `then`) and has no
+ * symbol members, so awaiting, printing or inspecting it works.
+ */
 export function notBuilt<T extends object>(service: string, platformName: string): T {
   return new Proxy({} as T, {
-    get: (_target, member) => () => {
-      throw new Error(`${service}.${String(member)} is not available on ${platformName} yet`);
+    get: (_target, member) => {
+      if (typeof member === 'symbol' || member === 'then') return undefined;
+      return () => {
+        throw new Error(`${service}.${member} is not available on ${platformName} yet`);
+      };
     },
   });
 }
