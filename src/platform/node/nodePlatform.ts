@@ -1,5 +1,10 @@
 import type { Platform } from '../platform';
-import type { ConnectivityKind, ConnectivityMonitor } from '../ports';
+import type {
+  ConnectivityKind,
+  ConnectivityMonitor,
+  NetworkInterfaces,
+  TcpConnector,
+} from '../ports';
 import {
   MemoryCredentialStore,
   MemoryLocaleStorage,
@@ -8,11 +13,16 @@ import {
 import { videoSurface } from '../VideoSurface';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
-import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
 import { NodeSshClientFactory, type NodeSshSettings } from './NodeSshClient';
-import { NodeTcpConnector } from './NodeTcpConnector';
 
 export interface NodePlatformOptions {
+  /**
+   * The interfaces discovery scans and the connector it probes with. No
+   * default: the machine's own (NodeNetworkInterfaces, NodeTcpConnector) are
+   * safe only inside a network namespace made for the run.
+   */
+  readonly networkInterfaces: NetworkInterfaces;
+  readonly tcp: TcpConnector;
   /** Initial entries of the in-memory credential store. */
   readonly credentials?: Readonly<Record<string, string>>;
   /** Where diagnostic lines go; stdout by default. */
@@ -45,12 +55,12 @@ function notAvailable(what: string): never {
  * "TOAST: ..."; screen-only services are no-ops, and what a Node host cannot
  * do (players, thumbnails, sharing) throws.
  */
-export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+export function createNodePlatform(options: NodePlatformOptions): Platform {
   const printLine = options.printLine ?? ((line: string) => process.stdout.write(line + '\n'));
   const base: Platform = {
     diagnostics: { print: printLine },
-    networkInterfaces: new NodeNetworkInterfaces(),
-    tcp: new NodeTcpConnector(),
+    networkInterfaces: options.networkInterfaces,
+    tcp: options.tcp,
     ssh: new NodeSshClientFactory(options.sshSettings),
     http: new NodeHttpClient(),
     files: new NodeFileSystem(),

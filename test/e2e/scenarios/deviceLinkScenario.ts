@@ -14,6 +14,8 @@ import { Util } from '../../../src/app/util/Util';
 import { platform, setPlatform } from '../../../src/platform/platform';
 import type { SshClient, SshClientFactory } from '../../../src/platform/ports';
 import { createNodePlatform } from '../../../src/platform/node/nodePlatform';
+import { NodeNetworkInterfaces } from '../../../src/platform/node/NodeNetworkInterfaces';
+import { NodeTcpConnector } from '../../../src/platform/node/NodeTcpConnector';
 import type { ScenarioCommand, ScenarioReply } from './scenarioDriver';
 
 const EVENT_TIMEOUT_MS = 30_000;
@@ -24,7 +26,12 @@ let sent = { lines: 0, toasts: 0 };
 let firstLoginAt: number | null = null;
 let client: SshClient | null = null;
 
-const base = createNodePlatform({ printLine: (line) => lines.push(line) });
+// This process runs inside the phone namespace, so the machine's interfaces are the phone's.
+const base = createNodePlatform({
+  networkInterfaces: new NodeNetworkInterfaces(),
+  tcp: new NodeTcpConnector(),
+  printLine: (line) => lines.push(line),
+});
 /** Notes when discovery has ended and the first login begins. */
 const timedSsh: SshClientFactory = {
   prepareKey: (key) => base.ssh.prepareKey(key),
