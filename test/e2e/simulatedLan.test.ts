@@ -13,7 +13,7 @@ import {
   type StepResult,
 } from '../device/phoneSsh';
 import { SAMPLE_COMMANDS } from '../device/shellSamples';
-import { ShellLineSplitter } from '../../src/platform/node/ShellLineSplitter';
+import { ShellLineSplitter } from '../../src/platform/ssh/ShellLineSplitter';
 import {
   simulatedLanSupport,
   startSimulatedLan,
