@@ -76,7 +76,13 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async saveToDownloads(from: string, name: string): Promise<string> {
-    if (name !== path.basename(name) || name === '.' || name === '..' || name.includes('\0'))
+    if (
+      name === '' ||
+      name !== path.basename(name) ||
+      name === '.' ||
+      name === '..' ||
+      name.includes('\0')
+    )
       throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const to = path.join(this.downloadsDir, name);
