@@ -12,6 +12,12 @@ import { setPlatform } from '../src/platform/platform';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
 
+/** Downloads need no discovery: no interfaces to scan, no probe that connects. */
+const NO_DISCOVERY = {
+  networkInterfaces: { list: async () => [] },
+  tcp: { connect: async () => Promise.reject(new Error('no probes here')) },
+};
+
 const MB = 1024 * 1024;
 
 async function main(): Promise<void> {
@@ -19,7 +25,13 @@ async function main(): Promise<void> {
   if (!url || !work) throw new Error('usage: download_client.ts URL WORK_DIR');
   const lines: string[] = [];
   const files = new NodeFileSystem(work, join(work, 'Download'));
-  setPlatform(createNodePlatform({ printLine: (line) => lines.push(line), overrides: { files } }));
+  setPlatform(
+    createNodePlatform({
+      ...NO_DISCOVERY,
+      printLine: (line) => lines.push(line),
+      overrides: { files },
+    }),
+  );
 
   // Let start-up garbage settle before reading the idle figure.
   await new Promise((resolve) => setTimeout(resolve, 200));

@@ -8,7 +8,14 @@ import { _MultiDownloadDialogState } from '../../src/app/MultiDownloadDialog.sta
 import { setPlatform } from '../../src/platform/platform';
 import { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
 import { createNodePlatform } from '../../src/platform/node/nodePlatform';
+
 import { startMediaServer, type RunningMediaServer } from '../support/mediaServerProcess';
+
+/** Downloads need no discovery: no interfaces to scan, no probe that connects. */
+const NO_DISCOVERY = {
+  networkInterfaces: { list: async () => [] },
+  tcp: { connect: async () => Promise.reject(new Error('no probes here')) },
+};
 
 const RECORDING = '2024-05-20--12-35-01--0';
 
@@ -89,7 +96,11 @@ suite('downloads from the real media server through the Node adapters', () => {
     lines = [];
     files = new NodeFileSystem(base, join(base, 'Download'));
     setPlatform(
-      createNodePlatform({ printLine: (line) => lines.push(line), overrides: { files } }),
+      createNodePlatform({
+        ...NO_DISCOVERY,
+        printLine: (line) => lines.push(line),
+        overrides: { files },
+      }),
     );
   });
 
