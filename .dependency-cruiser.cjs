@@ -139,7 +139,7 @@ module.exports = {
 
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|android|ios|\\.expo|web-build|coverage)/' },
+    exclude: { path: '^(dist|android|ios|\\.expo|\\.preview|web-build|coverage|test-results)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     combinedDependencies: false,

@@ -15,7 +15,7 @@ const allFiles = ['**/*.{js,jsx,cjs,mjs,ts,tsx}'];
 const tsFiles = ['**/*.{ts,tsx}'];
 
 /** Code that may print with console: adapters, benchmarks, scripts, tests. */
-const consoleAllowed = ['src/platform/**', 'bench/**', 'scripts/**', 'test/**'];
+const consoleAllowed = ['src/platform/**', 'bench/**', 'scripts/**', 'test/**', 'preview/**'];
 
 /** Files that run under Node rather than in the app bundle. */
 const nodeFiles = [
@@ -49,6 +49,8 @@ module.exports = defineConfig([
     '.expo/',
     'web-build/',
     'coverage/',
+    '.preview/',
+    'test-results/',
     'src/device/mediaServerScript.ts',
   ]),
 

@@ -4,7 +4,7 @@
  *   npx tsx scripts/previewServer.ts [dir] [port]
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -15,12 +15,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
 };
 
-/** Starts the server; resolves with it once it listens on 127.0.0.1:`port` (0 picks a free port). */
-export function startPreviewServer(dir: string, port: number): Promise<Server> {
+/** Answers a request with a file of the web build in `dir`, or its index.html. */
+export function staticHandler(dir: string) {
   const root = resolve(dir);
-  const server = createServer((request, response) => {
+  return (request: IncomingMessage, response: ServerResponse): void => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -36,7 +37,12 @@ export function startPreviewServer(dir: string, port: number): Promise<Server> {
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
-  });
+  };
+}
+
+/** Starts the server; resolves with it once it listens on 127.0.0.1:`port` (0 picks a free port). */
+export function startPreviewServer(dir: string, port: number): Promise<Server> {
+  const server = createServer(staticHandler(dir));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolvePromise(server));

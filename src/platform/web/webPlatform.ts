@@ -1,12 +1,19 @@
 import { servicesNotBuiltYet } from '../notBuilt';
 import type { Platform } from '../platform';
-import type { CrashReporting, Orientations, PackageInfo } from '../ports';
-import { DomToast } from './WebShell';
-import {
-  MemoryCredentialStore,
-  MemoryLocaleStorage,
-  MemoryPreferencesStore,
-} from '../memory/MemoryStores';
+import type {
+  ConnectivityMonitor,
+  CrashReporting,
+  Orientations,
+  PackageInfo,
+  ShareSheet,
+} from '../ports';
+import { MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
+import { BridgeClient, type BridgeSocket } from './BridgeClient';
+import { BRIDGE_PATH } from './bridgeProtocol';
+import { BridgedSshClientFactory } from './BridgedSsh';
+import { FetchHttpClient } from './FetchHttpClient';
+import { previewUrl } from './previewUrls';
+import { DomToast, showPreviewBanner } from './WebShell';
 
 const packageInfo: PackageInfo = {
   query: async () => ({ appName: 'Dashcam companion (preview)', version: '1.0.0' }),
@@ -21,21 +28,68 @@ const crashReporting: CrashReporting = {
 /** A desktop window has no orientation lock. */
 const orientations: Orientations = { allow: async () => undefined };
 
+/** The preview's simulated phone is always on the dashcam's Wi-Fi. */
+const connectivity: ConnectivityMonitor = {
+  current: async () => ['wifi'],
+  subscribe: () => () => undefined,
+};
+
+interface PreviewInfo {
+  readonly downloadsDir: string;
+  readonly deviceIp: string;
+}
+
+function openBridgeSocket(): BridgeSocket {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return new WebSocket(`${scheme}//${location.host}${BRIDGE_PATH}`);
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
- * The desktop preview in a browser. Secrets stay in memory for the page's
- * life; the device link is not bridged yet.
+ * The desktop preview in a browser. Network, SSH, files and the credential
+ * store are the preview host's, over the bridge; device URLs and local files
+ * load through the host. Phone-only services say what they would do.
  */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(
+  socket: BridgeSocket = openBridgeSocket(),
+  origin: string = location.origin,
+): Platform {
+  const bridge = new BridgeClient(socket);
+  const toast = new DomToast();
+  const toPage = (source: string) => previewUrl(source, origin);
+  const shareSheet: ShareSheet = {
+    shareFile: async (path) => toast.show(`Preview: the share sheet would offer ${baseName(path)}`),
+  };
+  void bridge
+    .service<{ info(): Promise<PreviewInfo> }>('preview')
+    .info()
+    .then((info) =>
+      showPreviewBanner(`Preview · dashcam ${info.deviceIp} · downloads: ${info.downloadsDir}`),
+    )
+    .catch(() => showPreviewBanner('Preview · no preview host: the dashcam is out of reach'));
   return {
+    ...servicesNotBuiltYet('the desktop preview'),
     diagnostics: { print: (line) => console.log(line) },
-    toast: new DomToast(),
+    toast,
     packageInfo,
     crashReporting,
     backgroundDownloader: { init: async () => undefined },
     orientations,
-    credentials: new MemoryCredentialStore(),
+    connectivity,
+    wakeLock: { activate: async () => undefined, deactivate: async () => undefined },
+    systemUi: { setMode: async () => undefined },
+    shareSheet,
+    storagePermission: { requestAllFilesAccess: async () => true },
+    networkInterfaces: bridge.service('networkInterfaces'),
+    tcp: bridge.service('tcp'),
+    ssh: new BridgedSshClientFactory(bridge),
+    http: new FetchHttpClient(toPage),
+    files: bridge.service('files'),
+    credentials: bridge.service('credentials'),
     preferences: new MemoryPreferencesStore(),
     localeStorage: new MemoryLocaleStorage(),
-    ...servicesNotBuiltYet('the desktop preview'),
   };
 }

@@ -1,0 +1,67 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { staticHandler } from '../scripts/previewServer';
+import { BRIDGE_PATH, DEVICE_PROXY_PATH, FILE_PATH } from '../src/platform/web/bridgeProtocol';
+import { attachBridge, type BridgeServices } from './bridgeHost';
+import { proxyToDevice } from './mediaProxy';
+import type { PreviewLan } from './previewLan';
+import { serveFile } from './previewFiles';
+
+export interface PreviewHostOptions {
+  /** The exported web build. */
+  readonly distDir: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly lan: PreviewLan;
+  readonly services: BridgeServices;
+  /** Folders whose files the page may load (thumbnails, fetched videos, downloads). */
+  readonly fileRoots: readonly string[];
+}
+
+export interface PreviewHost {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The preview host on loopback: the web build, the bridge to the platform
+ * services, the media proxy to the simulated dashcam and the preview's files.
+ */
+export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
+  const serveStatic = staticHandler(options.distDir);
+  const server: Server = createServer((request, response) => {
+    const target = request.url ?? '/';
+    if (target.startsWith(DEVICE_PROXY_PATH + '/')) {
+      proxyToDevice(options.lan, target.slice(DEVICE_PROXY_PATH.length), request, response);
+      return;
+    }
+    const url = new URL(target, 'http://localhost');
+    if (url.pathname === FILE_PATH) {
+      serveFile(request, response, url.searchParams.get('path') ?? '', options.fileRoots);
+      return;
+    }
+    serveStatic(request, response);
+  });
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const wss = attachBridge(server, BRIDGE_PATH, () => origins, options.services);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

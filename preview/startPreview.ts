@@ -1,0 +1,117 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { StoredKeys } from '../src/app/StoredKeys';
+import type { SshClientFactory } from '../src/platform/ports';
+import { MemoryCredentialStore } from '../src/platform/memory/MemoryStores';
+import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
+import { NodeSshClientFactory } from '../src/platform/node/NodeSshClient';
+import { NodeTcpConnector } from '../src/platform/node/NodeTcpConnector';
+import { DEFAULT_DATA_DIR, REPO_ROOT } from './dataDir';
+import { ensureKeys } from './device/keys';
+import { ensureSamples } from './device/samples';
+import { startSimulatedDashcam, type SimulatedDashcam } from './device/simulatedDashcam';
+import { confinedFiles } from './previewFiles';
+import { startPreviewHost, type PreviewHost } from './previewHost';
+import {
+  lanInterfaces,
+  lanSocketOpener,
+  lanSshFactory,
+  previewLan,
+  type PreviewLan,
+} from './previewLan';
+
+export interface PreviewOptions {
+  /** Keys and sample recordings, kept between runs. */
+  readonly dataDir?: string;
+  /** Where the app's downloads land. */
+  readonly downloadsDir?: string;
+  readonly distDir?: string;
+  /** The host's port; 0 picks a free one. */
+  readonly port?: number;
+  /** Shell and server diagnostics of the simulated dashcam. */
+  readonly log?: (line: string) => void;
+}
+
+export interface RunningPreview {
+  readonly url: string;
+  readonly lan: PreviewLan;
+  readonly dashcam: SimulatedDashcam;
+  readonly host: PreviewHost;
+  readonly downloadsDir: string;
+  /** This run's own folder (temporary files, the dashcam's cache); removed by `stop`. */
+  readonly runDir: string;
+  stop(): Promise<void>;
+}
+
+/** What the page learns about the preview it runs in. */
+export interface PreviewInfo {
+  readonly downloadsDir: string;
+  readonly deviceIp: string;
+}
+
+/**
+ * The page checks the host key once the login is in (a function cannot
+ * answer across the bridge during the handshake), so the host accepts it here.
+ */
+function pageCheckedHostKeys(factory: SshClientFactory): SshClientFactory {
+  return { create: (options) => factory.create({ ...options, acceptHostKey: () => true }) };
+}
+
+/**
+ * Starts the simulated dashcam and the preview host. The credential store
+ * starts with the preview's own key and passphrase, so the app connects by
+ * itself.
+ */
+export async function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const downloadsDir = path.resolve(options.downloadsDir ?? path.join(dataDir, 'downloads'));
+  const [keys, mediaRoot] = await Promise.all([ensureKeys(dataDir), ensureSamples(dataDir)]);
+  fs.mkdirSync(path.join(dataDir, 'runs'), { recursive: true });
+  fs.mkdirSync(downloadsDir, { recursive: true });
+  const runDir = fs.mkdtempSync(path.join(dataDir, 'runs', 'run-'));
+  const tempParent = path.join(runDir, 'app');
+  fs.mkdirSync(tempParent);
+
+  const dashcam = await startSimulatedDashcam({ keys, mediaRoot, runDir, log: options.log });
+  const lan = previewLan({ ssh: dashcam.sshPort, media: dashcam.mediaPort });
+  const fileRoots = [tempParent, downloadsDir];
+  const info: PreviewInfo = { downloadsDir, deviceIp: lan.deviceIp };
+  const services = {
+    networkInterfaces: lanInterfaces(lan),
+    tcp: new NodeTcpConnector(lanSocketOpener(lan)),
+    ssh: pageCheckedHostKeys(lanSshFactory(lan, new NodeSshClientFactory())),
+    files: confinedFiles(new NodeFileSystem(tempParent), fileRoots),
+    credentials: new MemoryCredentialStore({
+      [StoredKeys.sshPrivateKey]: keys.privateKey,
+      [StoredKeys.sshPassphrase]: keys.passphrase,
+    }),
+    preview: { info: async () => info },
+  };
+  let host: PreviewHost;
+  try {
+    host = await startPreviewHost({
+      distDir: options.distDir ?? path.join(REPO_ROOT, 'dist'),
+      port: options.port ?? 0,
+      lan,
+      services,
+      fileRoots,
+    });
+  } catch (error) {
+    await dashcam.stop();
+    throw error;
+  }
+  return {
+    url: host.url,
+    lan,
+    dashcam,
+    host,
+    downloadsDir,
+    runDir,
+    async stop() {
+      await host.close();
+      await dashcam.stop();
+      fs.rmSync(runDir, { recursive: true, force: true });
+    },
+  };
+}
