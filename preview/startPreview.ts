@@ -39,6 +39,8 @@ export interface RunningPreview {
   readonly dashcam: SimulatedDashcam;
   readonly host: PreviewHost;
   readonly downloadsDir: string;
+  /** The credential store the page sees (starts with the preview's key). */
+  readonly credentials: MemoryCredentialStore;
   /** This run's own folder (temporary files, the dashcam's cache); removed by `stop`. */
   readonly runDir: string;
   stop(): Promise<void>;
@@ -48,6 +50,12 @@ export interface RunningPreview {
 export interface PreviewInfo {
   readonly downloadsDir: string;
   readonly deviceIp: string;
+}
+
+/** A path inside the repository as a relative one, else as it is. */
+function shortPath(file: string): string {
+  const relative = path.relative(REPO_ROOT, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
 }
 
 /**
@@ -76,16 +84,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const dashcam = await startSimulatedDashcam({ keys, mediaRoot, runDir, log: options.log });
   const lan = previewLan({ ssh: dashcam.sshPort, media: dashcam.mediaPort });
   const fileRoots = [tempParent, downloadsDir];
-  const info: PreviewInfo = { downloadsDir, deviceIp: lan.deviceIp };
+  const info: PreviewInfo = { downloadsDir: shortPath(downloadsDir), deviceIp: lan.deviceIp };
+  const credentials = new MemoryCredentialStore({
+    [StoredKeys.sshPrivateKey]: keys.privateKey,
+    [StoredKeys.sshPassphrase]: keys.passphrase,
+  });
   const services = {
     networkInterfaces: lanInterfaces(lan),
     tcp: new NodeTcpConnector(lanSocketOpener(lan)),
     ssh: pageCheckedHostKeys(lanSshFactory(lan, new NodeSshClientFactory())),
     files: confinedFiles(new NodeFileSystem(tempParent), fileRoots),
-    credentials: new MemoryCredentialStore({
-      [StoredKeys.sshPrivateKey]: keys.privateKey,
-      [StoredKeys.sshPassphrase]: keys.passphrase,
-    }),
+    credentials,
     preview: { info: async () => info },
   };
   let host: PreviewHost;
@@ -107,6 +116,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     dashcam,
     host,
     downloadsDir,
+    credentials,
     runDir,
     async stop() {
       await host.close();

@@ -2,6 +2,7 @@ import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { MD3DarkTheme, PaperProvider, adaptNavigationTheme } from 'react-native-paper';
+import { appFontFamilies } from './app/appFonts';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from './app/DialogHost';
 import { HomePage } from './app/HomePage';
@@ -43,13 +44,24 @@ export class App {
   }
 }
 
+/** The toolkit's type scale, in the app's own font where it brings one. */
+const themeFonts = (): typeof MD3DarkTheme.fonts => {
+  const families = appFontFamilies;
+  if (families === null) return MD3DarkTheme.fonts;
+  const entries = Object.entries(MD3DarkTheme.fonts).map(([variant, font]) => [
+    variant,
+    { ...font, fontFamily: font.fontWeight === '500' ? families.medium : families.regular },
+  ]);
+  return Object.fromEntries(entries) as typeof MD3DarkTheme.fonts;
+};
+
 /** The toolkit's standard dark theme; a second instance is built the same way. */
 const buildDarkTheme = () => {
   const { DarkTheme: navigationDark } = adaptNavigationTheme({
     reactNavigationDark: NavigationDarkTheme,
   });
   return {
-    paper: MD3DarkTheme,
+    paper: { ...MD3DarkTheme, fonts: themeFonts() },
     navigation: {
       ...navigationDark,
       colors: { ...navigationDark.colors, background: MD3DarkTheme.colors.background },

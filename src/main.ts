@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { App, MyApp } from './app';
+import { loadAppFonts } from './app/appFonts';
 import { setRoot } from './app/RootHost';
 import { i18nInstance, type AppLocale } from './app/util/localization';
 import { setPlatform, type Platform } from './platform/platform';
@@ -28,6 +29,11 @@ export async function main(services: Platform, options: StartOptions): Promise<v
       profilesSampleRate: 1.0,
     });
   }
+  await loadAppFonts().catch((error: unknown) =>
+    services.diagnostics.print(
+      `Fonts not loaded: ${error instanceof Error ? error.message : error}`,
+    ),
+  );
   runApp(options.render ?? setRoot);
 }
 

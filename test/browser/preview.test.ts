@@ -1,69 +1,68 @@
-import { execFileSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startPreviewServer } from '../../scripts/previewServer';
-
-/** Debian's chromium on PATH, or the one named in CHROMIUM_PATH. */
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-        encoding: 'utf8',
-      }).trim() || null
-    );
-  } catch {
-    return null;
-  }
-}
+/**
+ * The desktop preview as a user meets it: the whole app in Chromium, against
+ * the simulated dashcam. Every test saves a screenshot under test-results/.
+ */
+import { StoredKeys } from '../../src/app/StoredKeys';
+import { findChromium, openPreview, poll, type PreviewSession } from './previewPage';
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
 if (!executablePath) console.log('SKIPPED browser layer: no chromium on PATH (set CHROMIUM_PATH)');
 
+jest.setTimeout(90_000);
+
 suite('desktop preview in a browser', () => {
-  let server: Server;
-  let browser: Browser;
-  let page: Page;
+  let session: PreviewSession;
 
   beforeAll(async () => {
-    server = await startPreviewServer(join(__dirname, '../../dist'), 0);
-    browser = await chromium.launch({
-      executablePath: executablePath!,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    session = await openPreview(executablePath!);
   });
 
-  test('starts dark and in Korean, and the settings page obscures the key it stores', async () => {
-    await page.getByText('블랙박스 뷰어').waitFor({ timeout: 20_000 });
-    const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector('[data-testid="homePage"]')!).backgroundColor,
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('starts dark, draws Korean in its own font, and names the download folder', async () => {
+    const { page } = session;
+    const title = page.getByText('블랙박스 뷰어');
+    await title.waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() =>
+      document.fonts.check('16px NotoSansKR_400Regular', '블랙박스'),
     );
-    expect(background).not.toBe('rgb(255, 255, 255)');
+    const look = await title.evaluate((element) => ({
+      font: getComputedStyle(element).fontFamily,
+      page: getComputedStyle(document.querySelector('[data-testid="homePage"]')!).backgroundColor,
+    }));
+    expect(look.font).toMatch(/NotoSansKR/);
+    expect(look.page).not.toBe('rgb(255, 255, 255)');
+    await expect(page.getByTestId('previewBanner').textContent()).resolves.toContain(
+      session.preview.downloadsDir,
+    );
+    await session.shot('home');
+  });
+
+  test('settings shows the stored key obscured and stores a pasted key as pasted', async () => {
+    const { page, preview } = session;
+    const stored = (await preview.credentials.read(StoredKeys.sshPrivateKey))!;
     await page.getByTestId('settingsButton').click();
     await page.getByText('설정').waitFor();
-    const key = page.getByTestId('privateKeyField');
-    await key.click();
-    await key.pressSequentially('ab');
-    await key.press('Enter');
-    await key.pressSequentially('c');
-    expect(await key.inputValue()).toBe('••••');
-    await page.screenshot({ path: join(__dirname, '../../dist/preview-settings.png') });
-  }, 60_000);
+    const field = page.getByTestId('privateKeyField');
+    await poll(() => field.inputValue()).toBe('•'.repeat(stored.length));
+    await session.shot('settings');
+
+    const pasted =
+      '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaA==\n-----END OPENSSH PRIVATE KEY-----\n';
+    try {
+      await field.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Delete');
+      await page.keyboard.insertText(pasted);
+      await poll(() => field.inputValue()).toBe('•'.repeat(pasted.length));
+      await poll(() => preview.credentials.read(StoredKeys.sshPrivateKey)).toBe(pasted);
+      await session.shot('settings-pasted');
+    } finally {
+      await preview.credentials.write(StoredKeys.sshPrivateKey, stored);
+      await page.goBack();
+    }
+  });
 });

@@ -1,0 +1,96 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { REPO_ROOT } from '../../preview/dataDir';
+import { startPreview, type RunningPreview } from '../../preview/startPreview';
+
+/** Phone size in CSS pixels. */
+export const PHONE = { width: 412, height: 915 };
+
+const RESULTS = path.join(REPO_ROOT, 'test-results');
+
+/** Debian's chromium on PATH, or the one named in CHROMIUM_PATH. */
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+        encoding: 'utf8',
+      }).trim() || null
+    );
+  } catch {
+    return null;
+  }
+}
+
+export interface PreviewSession {
+  readonly preview: RunningPreview;
+  readonly browser: Browser;
+  readonly page: Page;
+  /** Saves a screenshot as test-results/NAME.png. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The preview on free loopback ports with its own download folder, and a
+ * phone-sized page on it. The browser reaches nothing but the preview host.
+ */
+export async function openPreview(executablePath: string): Promise<PreviewSession> {
+  const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-downloads-'));
+  const preview = await startPreview({ downloadsDir: downloads });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({ viewport: PHONE });
+  // Only the preview host: anything else the page asks for is refused.
+  const origin = preview.url.replace(/\/$/, '');
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(preview.url);
+  fs.mkdirSync(RESULTS, { recursive: true });
+  return {
+    preview,
+    browser,
+    page,
+    shot: async (name) => {
+      await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
+    },
+    close: async () => {
+      await browser.close();
+      await preview.stop();
+      fs.rmSync(downloads, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Retries `probe` until its value meets the expectation, as the page catches up; fails after `ms`. */
+export function poll<T>(probe: () => Promise<T> | T, ms = 20_000) {
+  return {
+    async toBe(expected: T): Promise<void> {
+      const deadline = Date.now() + ms;
+      let last: T | undefined;
+      while (Date.now() < deadline) {
+        last = await probe();
+        if (Object.is(last, expected)) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(last).toBe(expected);
+    },
+  };
+}
