@@ -16,6 +16,44 @@ export type BridgeServices = Readonly<Record<string, object>>;
 /** Methods tried, in order, to end a handle when its page goes away. */
 const DISPOSERS = ['disconnect', 'abort', 'destroy', 'return'];
 
+/** True for what crosses as a handle: an object with methods, or an instance of a class. */
+function isHandleObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  if (prototype !== null && prototype !== Object.prototype && prototype !== Array.prototype)
+    return true;
+  return hasMethods(value);
+}
+
+function isPrimitive(value: unknown): value is Wire {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/** The plain data of a handle: own fields and getters whose values are primitive. */
+function handleData(value: object): Record<string, Wire> {
+  const data: Record<string, Wire> = {};
+  for (
+    let o: object | null = value;
+    o !== null && o !== Object.prototype;
+    o = Object.getPrototypeOf(o)
+  ) {
+    for (const key of Object.getOwnPropertyNames(o)) {
+      if (key in data || key === 'constructor') continue;
+      const descriptor = Object.getOwnPropertyDescriptor(o, key)!;
+      if (o === value && descriptor.enumerable && isPrimitive(descriptor.value)) {
+        data[key] = descriptor.value;
+      } else if (o !== value && descriptor.get) {
+        try {
+          const got: unknown = descriptor.get.call(value);
+          if (isPrimitive(got)) data[key] = got;
+        } catch {
+          // A getter that fails is left out.
+        }
+      }
+    }
+  }
+  return data;
+}
+
 function hasMethods(value: object): boolean {
   for (
     let o: object | null = value;
@@ -46,6 +84,8 @@ function errorToWire(error: unknown): WireError {
 /** One page's end of the bridge on the host. */
 class BridgePeer {
   private readonly handles = new Map<string, Promise<object>>();
+  /** Handles made by this host, by name, for the page to pass back. */
+  private readonly made = new Map<string, object>();
   private readonly signals = new Map<number, AbortController>();
   private nextHandle = 1;
   private gone = false;
@@ -75,6 +115,7 @@ class BridgePeer {
     }
     if (message.kind === 'release') {
       this.handles.delete(message.handle);
+      this.made.delete(message.handle);
       return;
     }
     const outcome = this.invoke(message.target, message.method, message.args);
@@ -115,6 +156,11 @@ class BridgePeer {
     if (Array.isArray(value)) return value.map((item) => this.decode(item));
     if (isTagged(value, '$bytes'))
       return new Uint8Array(Buffer.from(String(value.$bytes), 'base64'));
+    if (isTagged(value, '$ref')) {
+      const handle = this.made.get(String(value.$ref));
+      if (handle === undefined) throw new Error(`No handle named ${String(value.$ref)}`);
+      return handle;
+    }
     if (isTagged(value, '$fn')) {
       const fn = Number(value.$fn);
       return (...args: unknown[]) =>
@@ -137,16 +183,12 @@ class BridgePeer {
     if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
     if (typeof value !== 'object' || depth > 8) return null;
     if (Array.isArray(value)) return value.map((item) => this.encode(item, depth + 1));
-    if (hasMethods(value)) {
+    if (isHandleObject(value)) {
       const name = `host-${this.nextHandle++}`;
       this.handles.set(name, Promise.resolve(value));
+      this.made.set(name, value);
       // Only plain data crosses: an adapter's inner objects (keys, sockets) stay here.
-      const data: Record<string, Wire> = {};
-      for (const [key, item] of Object.entries(value)) {
-        if (item === null || ['string', 'number', 'boolean'].includes(typeof item))
-          data[key] = item as Wire;
-      }
-      return { $handle: name, data, iterable: Symbol.asyncIterator in value };
+      return { $handle: name, data: handleData(value), iterable: Symbol.asyncIterator in value };
     }
     const out: Record<string, Wire> = {};
     for (const [key, item] of Object.entries(value)) {
@@ -169,6 +211,7 @@ class BridgePeer {
         .catch(() => undefined);
     }
     this.handles.clear();
+    this.made.clear();
     this.signals.clear();
   }
 }

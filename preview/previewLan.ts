@@ -83,6 +83,7 @@ function refusedClient(host: string, port: number): SshClient {
  */
 export function lanSshFactory(lan: PreviewLan, inner: SshClientFactory): SshClientFactory {
   return {
+    prepareKey: (key) => inner.prepareKey(key),
     create(options) {
       const local = lan.route(options.host, options.port);
       if (local === null) return refusedClient(options.host, options.port);

@@ -2,7 +2,6 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { StoredKeys } from '../src/app/StoredKeys';
-import type { SshClientFactory } from '../src/platform/ports';
 import { MemoryCredentialStore } from '../src/platform/memory/MemoryStores';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { NodeSshClientFactory } from '../src/platform/node/NodeSshClient';
@@ -59,14 +58,6 @@ function shortPath(file: string): string {
 }
 
 /**
- * The page checks the host key once the login is in (a function cannot
- * answer across the bridge during the handshake), so the host accepts it here.
- */
-function pageCheckedHostKeys(factory: SshClientFactory): SshClientFactory {
-  return { create: (options) => factory.create({ ...options, acceptHostKey: () => true }) };
-}
-
-/**
  * Starts the simulated dashcam and the preview host. The credential store
  * starts with the preview's own key and passphrase, so the app connects by
  * itself.
@@ -92,8 +83,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const services = {
     networkInterfaces: lanInterfaces(lan),
     tcp: new NodeTcpConnector(lanSocketOpener(lan)),
-    ssh: pageCheckedHostKeys(lanSshFactory(lan, new NodeSshClientFactory())),
-    files: confinedFiles(new NodeFileSystem(tempParent), fileRoots),
+    ssh: lanSshFactory(lan, new NodeSshClientFactory()),
+    files: confinedFiles(new NodeFileSystem(tempParent, downloadsDir), fileRoots),
     credentials,
     preview: { info: async () => info },
   };

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { REPO_ROOT } from '../../preview/dataDir';
 import { startPreview, type RunningPreview } from '../../preview/startPreview';
 import { HttpServerManager } from '../../src/app/HttpServerManager';
 import { StoredKeys } from '../../src/app/StoredKeys';
@@ -145,7 +146,10 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
   new EventServerConnected().unsubscribe(listener);
 });
 
-test('a wrong key is refused with a toast that names the host', async () => {
+test.each([
+  ['a key the dashcam does not know', { key: 'other' }, 'authentication failed'],
+  ['a host key other than the remembered one', { knownHost: 'AAAA' }, 'host key changed'],
+])('%s is refused with a toast that names the host', async (_case, change, reason) => {
   const { platform } = pagePlatform();
   const toasts: string[] = [];
   setPlatform({
@@ -153,14 +157,21 @@ test('a wrong key is refused with a toast that names the host', async () => {
     diagnostics: { print: () => undefined },
     toast: { show: (m) => toasts.push(m) },
   });
-  const other = fs.readFileSync(path.join(__dirname, '../../.preview/keys/host_ed25519'), 'utf8');
-  await platform.credentials.write(StoredKeys.sshPrivateKey, other);
+  const saved = new Map(preview.credentials.values);
+  if ('key' in change) {
+    const other = fs.readFileSync(path.join(REPO_ROOT, '.preview/keys/host_ed25519'), 'utf8');
+    await platform.credentials.write(StoredKeys.sshPrivateKey, other);
+    await platform.credentials.write(StoredKeys.sshPassphrase, '');
+  } else {
+    const table = JSON.stringify({ [preview.lan.deviceIp]: change.knownHost });
+    await platform.credentials.write(StoredKeys.sshKnownHosts, table);
+  }
   try {
     expect(await Util.connect()).toBeNull();
-    expect(toasts).toEqual([`${preview.lan.deviceIp} - authentication failed`]);
+    expect(toasts).toEqual([`${preview.lan.deviceIp} - ${reason}`]);
   } finally {
-    const keys = fs.readFileSync(path.join(__dirname, '../../.preview/keys/id_ed25519'), 'utf8');
-    await platform.credentials.write(StoredKeys.sshPrivateKey, keys);
+    preview.credentials.values.clear();
+    for (const [key, value] of saved) preview.credentials.values.set(key, value);
   }
 });
 

@@ -56,6 +56,8 @@ export class BridgeClient {
   private readonly callbacks = new Map<number, (...args: unknown[]) => void>();
   private readonly queue: string[] = [];
   private closed = false;
+  /** The handle name of each handle object the page holds. */
+  private readonly names = new WeakMap<object, string>();
 
   constructor(private readonly socket: BridgeSocket) {
     socket.addEventListener('open', () => this.queue.splice(0).forEach((m) => socket.send(m)));
@@ -134,6 +136,8 @@ export class BridgeClient {
       return { $fn: fn };
     }
     if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+    const name = typeof value === 'object' ? this.names.get(value) : undefined;
+    if (name !== undefined) return { $ref: name };
     if (typeof AbortSignal !== 'undefined' && value instanceof AbortSignal) {
       const signal = this.nextId++;
       const fire = () => this.send({ kind: 'abort', signal });
@@ -174,7 +178,7 @@ export class BridgeClient {
     iterable: boolean,
   ): T {
     const methods = new Map<string, unknown>();
-    return new Proxy(data, {
+    const handle = new Proxy(data, {
       get: (own, member) => {
         if (typeof member === 'symbol') {
           if (iterable && member === Symbol.asyncIterator) return () => this.iterator(target);
@@ -188,7 +192,9 @@ export class BridgeClient {
         }
         return methods.get(member);
       },
-    }) as T;
+    });
+    this.names.set(handle, target);
+    return handle as T;
   }
 
   private iterator(target: string): AsyncIterator<unknown> {

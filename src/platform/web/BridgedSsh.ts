@@ -1,28 +1,27 @@
-import { SshError, type SshClient, type SshClientFactory, type SshLoginOptions } from '../ports';
+import type { KeyPreparation, SshClient, SshClientFactory, SshLoginOptions } from '../ports';
 import type { BridgeClient } from './BridgeClient';
 
-/** The host's SSH client, through the bridge. */
+/** The host's SSH client, through the bridge: the same calls, all asynchronous. */
 type HostSshClient = Omit<SshClient, 'host' | 'hostKeyFingerprint'> & {
   hostKeyFingerprint(): Promise<string | null>;
 };
 
 /**
- * SSH clients of the preview host. The host key check runs here, once the
- * host has logged in and reported the key it saw: a function cannot answer
- * across the bridge while the handshake waits.
+ * SSH clients of the preview host. Keys are read there once; the page holds
+ * only a handle to each. A client is made on the host at once, under a name
+ * the page picks, so `create` need not wait.
  */
 export class BridgedSshClientFactory implements SshClientFactory {
   constructor(private readonly bridge: BridgeClient) {}
 
+  prepareKey(key: { readonly privateKey: string; readonly passphrase: string }) {
+    return this.bridge.call('ssh', 'prepareKey', [key]) as Promise<KeyPreparation>;
+  }
+
   create(options: SshLoginOptions): SshClient {
     const name = this.bridge.newHandleName();
-    const { acceptHostKey, ...login } = options;
-    void this.bridge.call('ssh', 'create', [login], name).catch(() => undefined);
-    return new BridgedSshClient(
-      options.host,
-      acceptHostKey,
-      this.bridge.handle<HostSshClient>(name),
-    );
+    void this.bridge.call('ssh', 'create', [options], name).catch(() => undefined);
+    return new BridgedSshClient(options.host, this.bridge.handle<HostSshClient>(name));
   }
 }
 
@@ -31,19 +30,15 @@ class BridgedSshClient implements SshClient {
 
   constructor(
     readonly host: string,
-    private readonly acceptHostKey: (fingerprint: string) => boolean,
     private readonly remote: HostSshClient,
   ) {}
 
   async connect(): Promise<string> {
-    const answer = await this.remote.connect();
-    const fingerprint = await this.remote.hostKeyFingerprint();
-    this.fingerprint = fingerprint;
-    if (fingerprint === null || !this.acceptHostKey(fingerprint)) {
-      await this.remote.disconnect().catch(() => undefined);
-      throw new SshError('host key rejected');
+    try {
+      return await this.remote.connect();
+    } finally {
+      this.fingerprint = await this.remote.hostKeyFingerprint().catch(() => this.fingerprint);
     }
-    return answer;
   }
 
   hostKeyFingerprint(): string | null {
@@ -58,6 +53,7 @@ class BridgedSshClient implements SshClient {
     return this.remote.writeToShell(text);
   }
 
+  /** False also when the preview host is gone. */
   isConnected(): Promise<boolean> {
     return this.remote.isConnected().catch(() => false);
   }

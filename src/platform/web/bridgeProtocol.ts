@@ -5,7 +5,8 @@
  * Values cross as JSON with a few tagged forms: bytes as base64, a function
  * argument as a callback id (the host calls it back with a `callback`
  * message), an abort signal as an id (fired by an `abort` message), and an
- * object with methods as a handle id whose methods are called like services.
+ * object with methods (or of a class) as a handle id whose methods are
+ * called like services and which the page can pass back as an argument.
  */
 
 /** A JSON value. */
@@ -21,6 +22,10 @@ export interface WireFunction {
 }
 export interface WireSignal {
   readonly $signal: number;
+}
+/** A handle the page passes back to the host: the host's own object again. */
+export interface WireRef {
+  readonly $ref: string;
 }
 export interface WireHandle {
   readonly $handle: string;

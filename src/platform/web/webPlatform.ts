@@ -82,7 +82,8 @@ export function createWebPlatform(
     wakeLock: { activate: async () => undefined, deactivate: async () => undefined },
     systemUi: { setMode: async () => undefined },
     shareSheet,
-    storagePermission: { requestAllFilesAccess: async () => true },
+    // A desktop folder needs no permission.
+    storagePermission: { requestDownloadsAccess: async () => true },
     networkInterfaces: bridge.service('networkInterfaces'),
     tcp: bridge.service('tcp'),
     ssh: new BridgedSshClientFactory(bridge),
