@@ -36,10 +36,6 @@ for entry in "${NEEDED[@]}"; do
     missing+=("$pkg")
   fi
 done
-# The test browser draws the app's Korean texts; without a Korean font they are empty boxes.
-if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list :lang=ko 2>/dev/null)" ]; then
-  missing+=(fonts-noto-cjk)
-fi
 # The simulated device runs Debian's own python3 inside its chroot.
 [ -x /usr/bin/python3 ] || missing+=(python3)
 
