@@ -165,7 +165,7 @@ describe('heartbeat', () => {
     expect(pings(client)).toBe(1);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(pings(client)).toBe(3);
-    expect(HEARTBEAT).toHaveLength(12);
+    expect(client.written.slice(1)).toEqual([HEARTBEAT, HEARTBEAT, HEARTBEAT]);
   });
 
   test.each([
