@@ -1,6 +1,6 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { TextInput, type TextInputProps, type TextStyle, type StyleProp } from 'react-native';
-import { applyObscuredEdit, obscure, type TextSelection } from './obscuredText';
+import { ObscuredEditTracker, obscure } from './obscuredText';
 
 export interface ObscuredTextInputProps {
   readonly value: string;
@@ -15,18 +15,16 @@ export interface ObscuredTextInputProps {
 /**
  * A multi-line field that draws every character as "•" (Android does not
  * mask multi-line fields). The real text stays with the caller; each edit of
- * the shown bullets is mapped back onto it.
+ * the shown bullets is mapped back onto it, whichever order the platform
+ * reports the edit's text and selection changes in.
  */
 export function ObscuredTextInput(props: ObscuredTextInputProps) {
   const { value, onChangeText, ...rest } = props;
-  const selection = useRef<TextSelection>({ start: value.length, end: value.length });
+  const [tracker] = useState(() => new ObscuredEditTracker(value));
   const onSelectionChange: TextInputProps['onSelectionChange'] = (event) => {
-    selection.current = event.nativeEvent.selection;
+    tracker.select(value, event.nativeEvent.selection);
   };
-  const onShownChange = (shown: string) => {
-    const next = applyObscuredEdit(value, selection.current, shown);
-    onChangeText(next);
-  };
+  const onShownChange = (shown: string) => onChangeText(tracker.change(value, shown));
   return (
     <TextInput
       {...rest}
