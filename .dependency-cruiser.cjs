@@ -59,9 +59,10 @@ module.exports = {
       severity: 'error',
       comment:
         'Screen states (*.state.ts) and their base ViewState are plain TypeScript: no react, ' +
-        'react-native or library built on them, so every rule of a screen runs without rendering.',
+        'react-native or library built on them, through any chain of imports, so every rule of ' +
+        'a screen runs without rendering. States translate with tr from src/app/util/tr.ts.',
       from: { path: ['^src/.+\\.state\\.tsx?$', '^src/app/util/ViewState\\.ts$'] },
-      to: { path: REACT },
+      to: { path: REACT, reachable: true },
     },
     {
       name: 'adapters-only-from-entry-points',

@@ -3,7 +3,8 @@ import { I18nextProvider } from 'react-i18next';
 import { App, MyApp } from './app';
 import { loadAppFonts } from './app/appFonts';
 import { setRoot } from './app/RootHost';
-import { i18nInstance, type AppLocale } from './app/util/localization';
+import type { AppLocale } from './app/util/localization';
+import { i18nInstance } from './app/util/tr';
 import { setPlatform, type Platform } from './platform/platform';
 
 /** The one locale the app supports: Korean as used in Korea. */

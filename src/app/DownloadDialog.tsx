@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { _DownloadDialogState, type DownloadDialogProps } from './DownloadDialog.state';
-import { tr } from './util/localization';
+import { tr } from './util/tr';
 import { useViewState } from './util/useViewState';
 import { DownloadProgress } from './widgets/DownloadProgress';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { PageUtil, Pages } from './util/PageUtil';
-import { tr } from './util/localization';
+import { tr } from './util/tr';
 
 /**
  * The home screen. For now it shows only its title row with the settings

@@ -3,7 +3,7 @@ import {
   _MultiDownloadDialogState,
   type MultiDownloadDialogProps,
 } from './MultiDownloadDialog.state';
-import { tr } from './util/localization';
+import { tr } from './util/tr';
 import { useViewState } from './util/useViewState';
 import { DownloadProgress } from './widgets/DownloadProgress';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, List, Text, useTheme } from 'react-native-paper';
 import { _SettingsPageState } from './SettingsPage.state';
 import { useViewState } from './util/useViewState';
-import { tr } from './util/localization';
+import { tr } from './util/tr';
 import { NavigationService } from './util/NavigationService';
 import { ObscuredTextInput } from './widgets/ObscuredTextInput';
 

@@ -1,8 +1,9 @@
+/** Sets up translations for the views (react-i18next wiring); lookups live in tr.ts. */
 import i18next, { type i18n, type LanguageDetectorAsyncModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import koKR from '../../../assets/translations/ko-KR.json';
 import { platform } from '../../platform/platform';
-import type { TranslationKey } from './TranslationKeys';
+import { setActiveTranslations } from './tr';
 
 /** A locale matched with its country, as the app supports it. */
 export interface AppLocale {
@@ -61,19 +62,6 @@ export async function initLocalization(settings: LocalizationSettings): Promise<
       interpolation: { escapeValue: false },
       returnNull: false,
     });
-  activeInstance = instance;
+  setActiveTranslations(instance);
   return instance;
-}
-
-let activeInstance: i18n | null = null;
-
-/** The initialised localisation component, for the root view's provider. */
-export function i18nInstance(): i18n {
-  if (!activeInstance) throw new Error('Localisation is not initialised');
-  return activeInstance;
-}
-
-/** The text of a translation key in the current locale. */
-export function tr(key: TranslationKey): string {
-  return i18nInstance().t(key);
 }
