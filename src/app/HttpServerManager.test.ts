@@ -1,7 +1,8 @@
 import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import { FakePreparedKey, type FakeSshClient } from '../platform/fake/FakeSsh';
-import { SESSION_CONNECTED, type SshClient } from '../platform/ports';
+import { setPlatform } from '../platform/platform';
+import { SESSION_CONNECTED, type HttpClient, type SshClient } from '../platform/ports';
 import { HttpServerManager } from './HttpServerManager';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
 
@@ -51,6 +52,12 @@ async function started(host?: string): Promise<FakeSshClient> {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+const livenessUrl = (host = '192.168.1.17') => `http://${host}:9090/list`;
+/** The media server of `host` answers over HTTP (as it does, with a refusal, at /list). */
+const serverAnswers = (host = '192.168.1.17') =>
+  fakes.http.route(livenessUrl(host), { kind: 'text', status: 400, body: '' });
+const serverDies = (host = '192.168.1.17') => fakes.http.routes.delete(livenessUrl(host));
+const livenessRequests = () => fakes.http.requests.filter((r) => r.endsWith(':9090/list'));
 const lines = () =>
   fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
 const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;
@@ -134,6 +141,7 @@ describe('shell output', () => {
     { piece: 'radur@dashcam:~$ python -c "import time', announces: false },
     { piece: 'ping', announces: false },
   ])('$piece: announced $announces, written untrimmed', async ({ piece, announces }) => {
+    serverAnswers();
     const client = await started();
 
     client.pushOutput(piece);
@@ -144,12 +152,17 @@ describe('shell output', () => {
   });
 
   test('every matching piece announces again', async () => {
+    serverAnswers();
     const client = await started();
 
-    client.pushOutput('___SERVER_STARTED___');
-    client.pushOutput('OSError: [Errno 98] Address already in use');
-    client.pushOutput('___SERVER_STARTED___');
-    await settle();
+    for (const piece of [
+      '___SERVER_STARTED___',
+      'OSError: [Errno 98] Address already in use',
+      '___SERVER_STARTED___',
+    ]) {
+      client.pushOutput(piece);
+      await settle();
+    }
 
     expect(connected).toEqual([client, client, client]);
   });
@@ -202,31 +215,31 @@ describe('heartbeat', () => {
     expect(disconnected).toBe(1);
   });
 
-  test('a timer left after a disconnect finds no client and publishes a second disconnect', async () => {
+  test('a timer left after a disconnect stops without a second disconnect', async () => {
     const client = await started();
 
     HttpServerManager.instance.stopServer();
     await settle();
     expect(disconnected).toBe(1);
 
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(lines().slice(1)).toEqual(['Close !!!']);
-    expect(disconnected).toBe(2);
+    await jest.advanceTimersByTimeAsync(25_000);
+    expect(lines().slice(1)).toEqual([]);
+    expect(disconnected).toBe(1);
     expect(pings(client)).toBe(0);
-
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(disconnected).toBe(2);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a leftover timer serves the current client of a later session', async () => {
+  test('a later session has its own timer only: one heartbeat per tick, to its client', async () => {
     const first = await started('192.168.1.17');
     await jest.advanceTimersByTimeAsync(1_000);
     const second = await started('192.168.1.18');
 
-    await jest.advanceTimersByTimeAsync(5_000);
+    await jest.advanceTimersByTimeAsync(10_000);
 
     expect(pings(first)).toBe(0);
     expect(pings(second)).toBe(2);
+    expect(first.disconnected).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   test('ticks do not wait for a slow connection test', async () => {
@@ -322,13 +335,248 @@ describe('a session replaced while a step was waiting', () => {
     expect(client.disconnected).toBe(true);
   });
 
-  test('the start line of a client that is no longer current announces nothing', async () => {
-    const first = await started('192.168.1.17');
+  test('late output of a replaced session announces nothing', async () => {
+    serverAnswers('192.168.1.17');
+    const first = await loggedIn('192.168.1.17');
+    let output: (piece: string) => void = () => {};
+    const startShell = first.startShell.bind(first);
+    jest.spyOn(first, 'startShell').mockImplementation(async (onOutput) => {
+      output = onOutput;
+      await startShell(onOutput);
+    });
+    await HttpServerManager.instance.startServer(first);
     await started('192.168.1.18');
-    first.pushOutput('___SERVER_STARTED___');
+
+    output('___SERVER_STARTED___');
+    output('OSError: [Errno 98] Address already in use');
     await settle();
 
-    expect(first.hasShell).toBe(true);
     expect(connected).toEqual([]);
+    expect(fakes.http.requests).toEqual([]);
+  });
+});
+
+describe('liveness of the media server', () => {
+  /** Started, and announced by its start line. */
+  async function announced(host = '192.168.1.17'): Promise<FakeSshClient> {
+    serverAnswers(host);
+    const client = await started(host);
+    client.pushOutput('___SERVER_STARTED___');
+    await settle();
+    return client;
+  }
+
+  test('each tick asks the announced server over HTTP with a short limit, and types the heartbeat', async () => {
+    const client = await announced();
+    const get = jest.spyOn(fakes.http, 'get');
+
+    await jest.advanceTimersByTimeAsync(15_000);
+
+    expect(get.mock.calls).toEqual(
+      Array(3).fill([livenessUrl(), { timeoutMs: 2000 }]) as unknown[],
+    );
+    expect(pings(client)).toBe(3);
+    expect(disconnected).toBe(0);
+  });
+
+  test.each([
+    {
+      name: 'refuses connections',
+      kill: () => serverDies(),
+      noticedWithinMs: 5_000,
+    },
+    {
+      name: 'hangs',
+      kill: () => {
+        // Answers nothing; the client gives up when its limit runs out, as the port says.
+        const hanging: HttpClient = {
+          get: (url, { timeoutMs }) =>
+            new Promise((_resolve, reject) =>
+              setTimeout(() => reject(new Error(`GET ${url} timed out`)), timeoutMs),
+            ),
+          getStream: () => Promise.reject(new Error('not used')),
+        };
+        setPlatform({ ...fakes, http: hanging });
+      },
+      noticedWithinMs: 7_000,
+    },
+  ])(
+    'a server that $name ends the session like a lost link, once',
+    async ({ kill, noticedWithinMs }) => {
+      const client = await announced();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(pings(client)).toBe(1);
+      kill();
+
+      await jest.advanceTimersByTimeAsync(noticedWithinMs);
+
+      expect(lines().filter((l) => l.startsWith('Close'))).toEqual(['Close !!!']);
+      expect(client.disconnected).toBe(true);
+      expect(HttpServerManager.instance.getHost()).toBe('');
+      expect(disconnected).toBe(1);
+      expect(pings(client)).toBe(1);
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(disconnected).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test('no HTTP check before the server is announced: a server that never starts leaves the session open', async () => {
+    const client = await started();
+    client.pushOutput('python3: command not found');
+
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(livenessRequests()).toEqual([]);
+    expect(disconnected).toBe(0);
+    expect(pings(client)).toBe(6);
+    expect(HttpServerManager.instance.getHost()).toBe('192.168.1.17');
+  });
+
+  test('the host of an announced session is remembered as the last device', async () => {
+    await started('192.168.1.17');
+    await settle();
+    expect(fakes.preferences.preferences.getString('last_device_host')).toBeNull();
+
+    await announced('192.168.1.18');
+
+    expect(fakes.preferences.preferences.getString('last_device_host')).toBe('192.168.1.18');
+  });
+});
+
+describe('quick reconnects', () => {
+  test('an old timer cannot end a fresh session whose server is still starting', async () => {
+    serverAnswers();
+    const first = await started();
+    first.pushOutput('___SERVER_STARTED___');
+    await jest.advanceTimersByTimeAsync(4_000);
+    // The old session's server is gone; the new one has not come up yet.
+    HttpServerManager.instance.stopServer();
+    serverDies();
+    const second = await started();
+
+    await jest.advanceTimersByTimeAsync(4_000);
+    serverAnswers();
+    second.pushOutput('___SERVER_STARTED___');
+    await jest.advanceTimersByTimeAsync(11_000);
+
+    expect(lines().filter((l) => l.startsWith('Close'))).toEqual([]);
+    expect(disconnected).toBe(1);
+    expect(HttpServerManager.instance.getHost()).toBe('192.168.1.17');
+    expect(connected).toEqual([first, second]);
+  });
+
+  test('five quick reconnects all end connected, with one heartbeat timer afterwards', async () => {
+    serverAnswers();
+    const clients: FakeSshClient[] = [];
+    for (let n = 0; n < 5; n++) {
+      if (n > 0) HttpServerManager.instance.stopServer();
+      const client = await started();
+      await jest.advanceTimersByTimeAsync(300);
+      client.pushOutput('___SERVER_STARTED___');
+      await jest.advanceTimersByTimeAsync(1_200);
+      clients.push(client);
+    }
+
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    expect(connected).toEqual(clients);
+    expect(disconnected).toBe(4);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(clients.map(pings)).toEqual([0, 0, 0, 0, 4]);
+    expect(lines().filter((l) => l.startsWith('Close'))).toEqual([]);
+  });
+});
+
+describe('a server adopted through "Address already in use"', () => {
+  const IN_USE = 'OSError: [Errno 98] Address already in use';
+  const starts = (client: FakeSshClient) =>
+    client.written.filter((w) => w === START_COMMAND).length;
+
+  test('is announced only once it answers over HTTP', async () => {
+    const client = await started();
+    client.pushOutput(IN_USE);
+    await settle();
+
+    expect(connected).toEqual([]);
+    expect(livenessRequests()).toEqual([livenessUrl()]);
+    expect(starts(client)).toBe(2);
+
+    serverAnswers();
+    client.pushOutput(IN_USE);
+    await settle();
+    expect(connected).toEqual([client]);
+  });
+
+  test('that answers is announced without a second start', async () => {
+    serverAnswers();
+    const client = await started();
+    client.pushOutput(IN_USE);
+    await settle();
+
+    expect(connected).toEqual([client]);
+    expect(starts(client)).toBe(1);
+  });
+
+  test('that dies soon after is started again once in the same shell, and the session goes on', async () => {
+    serverAnswers();
+    const client = await started();
+    client.pushOutput(IN_USE);
+    await jest.advanceTimersByTimeAsync(5_000);
+    serverDies();
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(starts(client)).toBe(2);
+    expect(disconnected).toBe(0);
+    serverAnswers();
+    client.pushOutput('___SERVER_STARTED___');
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    expect(connected).toEqual([client, client]);
+    expect(disconnected).toBe(0);
+    expect(starts(client)).toBe(2);
+    expect(client.shellClosed).toBe(false);
+  });
+
+  test.each([
+    {
+      name: 'dies again after its second start',
+      script: async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+        serverDies();
+        await jest.advanceTimersByTimeAsync(10_000);
+      },
+    },
+    {
+      name: 'dies after its first heartbeats',
+      script: async () => {
+        await jest.advanceTimersByTimeAsync(15_000);
+        serverDies();
+        await jest.advanceTimersByTimeAsync(5_000);
+      },
+    },
+  ])('that $name ends the session', async ({ script }) => {
+    serverAnswers();
+    const client = await started();
+    client.pushOutput(IN_USE);
+
+    await script();
+
+    expect(lines().filter((l) => l.startsWith('Close'))).toEqual(['Close !!!']);
+    expect(disconnected).toBe(1);
+    expect(starts(client)).toBeLessThanOrEqual(2);
+  });
+
+  test('a server this session started that dies is not started again', async () => {
+    serverAnswers();
+    const client = await started();
+    client.pushOutput('___SERVER_STARTED___');
+    await jest.advanceTimersByTimeAsync(5_000);
+    serverDies();
+
+    await jest.advanceTimersByTimeAsync(5_000);
+
+    expect(starts(client)).toBe(1);
+    expect(disconnected).toBe(1);
   });
 });

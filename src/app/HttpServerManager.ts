@@ -1,24 +1,65 @@
 import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import type { SshClient } from '../platform/ports';
-import { debugPrint } from '../platform/platform';
+import { debugPrint, platform } from '../platform/platform';
+import { LastHost } from './util/LastHost';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
 
 const HEARTBEAT_INTERVAL_MS = 5000;
 const HEARTBEAT_COMMAND = 'echo "ping"\n';
+const START_COMMAND = 'python -c "' + MEDIA_SERVER_SCRIPT + '"\n';
 const SERVER_STARTED_LINE = '___SERVER_STARTED___';
 const ADDRESS_IN_USE = 'OSError: [Errno 98] Address already in use';
+const MEDIA_SERVER_PORT = 9090;
+/** The media server's cheapest answer (a refusal before any file is touched); any answer means alive. */
+const LIVENESS_PATH = '/list';
+const LIVENESS_TIMEOUT_MS = 2000;
+/**
+ * An adopted server that stops answering within this many heartbeats of
+ * being announced was the dying server of an ended session: it is started
+ * again, once, in the current shell.
+ */
+const ADOPTION_GRACE_TICKS = 3;
+
+/** Where a session's media server stands. */
+type ServerPhase =
+  /** The start command is typed; no start line yet. */
+  | 'starting'
+  /** Another server holds the port; it is asked over HTTP before it is announced. */
+  | 'checkingAdopted'
+  /** Announced with `EventServerConnected`; every heartbeat asks it over HTTP. */
+  | 'announced';
+
+/** One `startServer`: its client, its timer and its server. */
+class Session {
+  phase: ServerPhase = 'starting';
+  /** Announced on a server that an earlier session started. */
+  adopted = false;
+  /** The start command was typed a second time already. */
+  restarted = false;
+  /** Heartbeats since the server was last announced. */
+  ticksSinceAnnounced = 0;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(readonly client: SshClient) {}
+
+  stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
 
 /**
  * The one owner of the device's SSH session: starts the media server in an
- * interactive shell, announces it, and watches the link with a heartbeat.
+ * interactive shell, announces it, and watches the link and the server with
+ * a heartbeat.
  *
  *   await HttpServerManager.instance.startServer(client);
  */
 export class HttpServerManager {
   private static _instance: HttpServerManager | null = null;
 
-  /** The client of the session in use; null without one. */
-  private _client: SshClient | null = null;
+  /** The session in use; null without one. */
+  private _session: Session | null = null;
 
   private constructor() {}
 
@@ -43,101 +84,192 @@ export class HttpServerManager {
     if (typeof process === 'undefined' || process.env.JEST_WORKER_ID === undefined) {
       throw new Error('HttpServerManager._resetForTests is for tests only');
     }
+    HttpServerManager._instance?._session?.stopTimer();
     HttpServerManager._instance = null;
   }
 
   /** The host of the current session, or "" without one. */
   getHost(): string {
-    return this._client?.host ?? '';
+    return this._session?.client.host ?? '';
   }
 
   /** The SSH session's own connection test; false without a session. */
   async isConnected(): Promise<boolean> {
-    const client = this._client;
-    if (client === null) return false;
+    const client = this._session?.client;
+    if (client === undefined) return false;
     return client.isConnected();
   }
 
   /**
    * Makes `client` current, opens a shell, types the start command and starts
    * the heartbeat. Returns without waiting for the server: that is announced
-   * by `EventServerConnected`. On a failure the client is dropped silently:
-   * it stops being current (unless a later session replaced it already) and
-   * its session is ended, so that nobody is left holding it open.
+   * by `EventServerConnected`. A session it replaces stops its heartbeat. On
+   * a failure the client is dropped silently: it stops being current (unless
+   * a later session replaced it already) and its session is ended.
    */
   async startServer(client: SshClient): Promise<void> {
-    this._client = client;
+    const replaced = this._session;
+    if (replaced) this._end(replaced, client);
+    const session = new Session(client);
+    this._session = session;
     try {
       await client.connect();
-      const command = 'python -c "' + MEDIA_SERVER_SCRIPT + '"\n';
-      await client.startShell((piece) => this._onShellOutput(client, piece));
-      await client.writeToShell(command);
-      this._startHeartbeat();
+      await client.startShell((piece) => this._onShellOutput(session, piece));
+      await client.writeToShell(START_COMMAND);
+      if (this._session === session) this._startHeartbeat(session);
     } catch {
-      if (this._client === client) this._client = null;
+      if (this._session === session) this._session = null;
       client.disconnect().catch(ignore);
     }
   }
 
   /** Ends the session, if any, and always announces `EventServerDisconnected`. */
   stopServer(): void {
-    try {
-      if (this._client) this._client.closeShell().catch(ignore);
-      if (this._client) this._client.disconnect().catch(ignore);
-      this._client = null;
-    } catch {
-      // A failing close leaves nothing to do but announce the end.
-    }
+    const session = this._session;
+    this._session = null;
+    if (session) this._end(session);
     new EventServerDisconnected().publish();
   }
 
+  /** Stops a session's heartbeat and closes its client (unless it goes on serving `keep`); never throws. */
+  private _end(session: Session, keep?: SshClient): void {
+    session.stopTimer();
+    if (session.client === keep) return;
+    try {
+      session.client.closeShell().catch(ignore);
+      session.client.disconnect().catch(ignore);
+    } catch {
+      // A failing close leaves nothing to do.
+    }
+  }
+
   /**
-   * Announces the server on its start line, or when one already holds the
-   * port; output of a client that is no longer current announces nothing.
+   * Announces the server on its start line. A server that already holds
+   * the port is asked over HTTP first. Output of a session that is no
+   * longer current announces nothing.
    */
-  private _onShellOutput(client: SshClient, piece: string): void {
+  private _onShellOutput(session: Session, piece: string): void {
     const trimmed = piece.trim();
-    const started = trimmed.startsWith(SERVER_STARTED_LINE) || trimmed.includes(ADDRESS_IN_USE);
-    if (started && this._client === client) {
-      new EventServerConnected().publish({ param: client });
+    if (this._session === session) {
+      if (trimmed.startsWith(SERVER_STARTED_LINE)) this._announce(session, false);
+      else if (trimmed.includes(ADDRESS_IN_USE)) void this._checkAdopted(session);
     }
     debugPrint(piece);
   }
 
+  private _announce(session: Session, adopted: boolean): void {
+    session.phase = 'announced';
+    session.adopted = adopted;
+    session.ticksSinceAnnounced = 0;
+    const host = session.client.host;
+    LastHost.remember(host).catch(() => debugPrint('Could not remember the last device ' + host));
+    new EventServerConnected().publish({ param: session.client });
+  }
+
   /**
-   * A 5-second timer held only by itself. Each tick reads the current client,
-   * so a timer left from an earlier session serves the current one; ticks do
-   * not wait for each other.
+   * Announces a server found holding the port only once it answers. One
+   * that does not is started again, once; after that, a session that was
+   * announced before ends, and one that never was stays open unannounced,
+   * like a session whose server fails to start.
    */
-  private _startHeartbeat(): void {
-    const timer = setInterval(() => {
-      void this._heartbeatTick(timer);
+  private async _checkAdopted(session: Session): Promise<void> {
+    if (session.phase === 'checkingAdopted') return;
+    const before = session.phase;
+    session.phase = 'checkingAdopted';
+    try {
+      const answers = await this._serverAnswers(session);
+      if (this._session !== session || session.phase !== 'checkingAdopted') return;
+      if (answers) {
+        this._announce(session, true);
+        return;
+      }
+      session.phase = before;
+      if (await this._restart(session)) return;
+      if (before === 'announced') this._lost(session, 'Close !!!');
+    } catch (error) {
+      if (this._session === session) this._lost(session, 'Close !!!: ' + errorText(error));
+    }
+  }
+
+  /** Types the start command once more, the first time only; true when it did. */
+  private async _restart(session: Session): Promise<boolean> {
+    if (session.restarted) return false;
+    session.restarted = true;
+    debugPrint('The media server does not answer; starting it again');
+    await session.client.writeToShell(START_COMMAND);
+    return true;
+  }
+
+  /** Whether the session's media server gives any HTTP answer in time. */
+  private async _serverAnswers(session: Session): Promise<boolean> {
+    const url = 'http://' + session.client.host + ':' + MEDIA_SERVER_PORT + LIVENESS_PATH;
+    try {
+      await platform().http.get(url, { timeoutMs: LIVENESS_TIMEOUT_MS });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A 5-second timer that serves its own session only; ticks do not wait for each other. */
+  private _startHeartbeat(session: Session): void {
+    session.timer = setInterval(() => {
+      void this._heartbeatTick(session);
     }, HEARTBEAT_INTERVAL_MS);
   }
 
   /**
-   * One tick. A tick whose session was replaced while it waited leaves the
-   * judgement to the ticks of the current session.
+   * One tick: the SSH connection test, then (once the server was announced)
+   * an HTTP request to it, then the heartbeat command. A tick of a session
+   * that is no longer current stops its timer; a tick whose session was
+   * replaced while it waited does nothing more.
    */
-  private async _heartbeatTick(timer: ReturnType<typeof setInterval>): Promise<void> {
-    const client = this._client;
-    try {
-      const connected = client !== null && (await client.isConnected()) === true;
-      if (this._client !== client) return;
-      if (!connected) {
-        debugPrint('Close !!!');
-        clearInterval(timer);
-        this.stopServer();
-      }
-      const current = this._client;
-      if (current !== null) await current.writeToShell(HEARTBEAT_COMMAND);
-    } catch (error) {
-      if (this._client !== client) return;
-      debugPrint('Close !!!: ' + (error instanceof Error ? error.message : String(error)));
-      clearInterval(timer);
-      this.stopServer();
+  private async _heartbeatTick(session: Session): Promise<void> {
+    if (this._session !== session) {
+      session.stopTimer();
+      return;
     }
+    const client = session.client;
+    try {
+      const connected = (await client.isConnected()) === true;
+      if (this._session !== session) return;
+      if (!connected) {
+        this._lost(session, 'Close !!!');
+        return;
+      }
+      if (session.phase === 'announced' && !(await this._announcedServerAnswers(session))) return;
+      await client.writeToShell(HEARTBEAT_COMMAND);
+    } catch (error) {
+      if (this._session !== session) return;
+      this._lost(session, 'Close !!!: ' + errorText(error));
+    }
+  }
+
+  /**
+   * Asks the announced server over HTTP. An adopted server that went away
+   * soon after its announcement is started again once; otherwise a server
+   * that does not answer ends the session. False when the tick must stop.
+   */
+  private async _announcedServerAnswers(session: Session): Promise<boolean> {
+    session.ticksSinceAnnounced += 1;
+    const answers = await this._serverAnswers(session);
+    if (this._session !== session) return false;
+    if (answers) return true;
+    const young = session.adopted && session.ticksSinceAnnounced <= ADOPTION_GRACE_TICKS;
+    if (young && (await this._restart(session))) return true;
+    this._lost(session, 'Close !!!');
+    return false;
+  }
+
+  private _lost(session: Session, line: string): void {
+    debugPrint(line);
+    session.stopTimer();
+    this.stopServer();
   }
 }
 
 function ignore(): void {}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -9,7 +9,9 @@ import {
 } from '../../platform/ports';
 import { FakePreparedKey } from '../../platform/fake/FakeSsh';
 import { StoredKeys } from '../StoredKeys';
+import { KeyCache } from './KeyCache';
 import { KnownHosts } from './KnownHosts';
+import { LastHost } from './LastHost';
 import { Util } from './Util';
 
 let fakes: Fakes;
@@ -412,5 +414,198 @@ describe('host key check', () => {
 
     await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
     expect(fakes.toast.messages).toEqual([]);
+  });
+});
+
+describe('the key, read once', () => {
+  const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+  const refused = { kind: 'raise', error: new SshError('authentication failed') } as const;
+
+  beforeEach(() => {
+    fakes.credentials.values.set(StoredKeys.sshPrivateKey, 'KEY-TEXT');
+    fakes.credentials.values.set(StoredKeys.sshPassphrase, 'secret');
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', [10, 11, 17]));
+  });
+
+  test('one reading serves every candidate of a connect, and later connects', async () => {
+    fakes.ssh
+      .script('192.168.1.10', refused)
+      .script('192.168.1.11', refused)
+      .script('192.168.1.17', ok);
+
+    await expect(Util.connect()).resolves.not.toBeNull();
+    await Util.connect();
+
+    expect(fakes.ssh.prepared).toHaveLength(1);
+    expect(fakes.ssh.created).toHaveLength(6);
+    for (const client of fakes.ssh.created)
+      expect(client.options.key).toEqual(new FakePreparedKey('KEY-TEXT'));
+  });
+
+  test.each([
+    {
+      name: 'a new passphrase',
+      change: () => fakes.credentials.values.set(StoredKeys.sshPassphrase, 'other'),
+    },
+    {
+      name: 'a new key',
+      change: () => fakes.credentials.values.set(StoredKeys.sshPrivateKey, 'NEW-KEY'),
+    },
+    { name: 'an explicit drop', change: () => KeyCache.drop() },
+  ])('$name makes the next connect read the key again', async ({ change }) => {
+    fakes.ssh.script('192.168.1.10', ok);
+    await Util.connect();
+
+    change();
+    await Util.connect();
+
+    expect(fakes.ssh.prepared).toHaveLength(2);
+  });
+
+  test.each(['bad passphrase', 'invalid private key'])(
+    'a key that cannot be read ("%s"): one toast, no probe, no login',
+    async (code) => {
+      fakes.ssh.keyFailure = code;
+      await LastHost.remember('192.168.1.17');
+
+      await expect(Util.connect()).resolves.toBeNull();
+
+      expect(fakes.toast.messages).toEqual([code]);
+      expect(fakes.tcp.attempts).toEqual([]);
+      expect(fakes.ssh.created).toEqual([]);
+    },
+  );
+
+  test('connectSSH of one host names the host with the key failure', async () => {
+    fakes.ssh.keyFailure = 'bad passphrase';
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.toBeNull();
+    expect(fakes.toast.messages).toEqual(['192.168.1.17 - bad passphrase']);
+    expect(fakes.ssh.created).toEqual([]);
+  });
+
+  test('the key and passphrase reach no diagnostic line and no toast', async () => {
+    fakes.ssh.script('192.168.1.10', refused).script('192.168.1.11', refused);
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', [10, 11]));
+
+    await Util.connect();
+
+    const said = [...fakes.diagnostics.lines, ...fakes.toast.messages].join('\n');
+    expect(said).not.toMatch(/KEY-TEXT|secret/);
+  });
+});
+
+describe('fast reconnect to the last device', () => {
+  const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+  const TRYING = 'Trying the last device first: 192.168.1.17';
+
+  beforeEach(async () => {
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+    await LastHost.remember('192.168.1.17');
+  });
+
+  test('answers from the last host alone, without a scan', async () => {
+    fakes.tcp.openHosts = new Set(['192.168.1.17', '192.168.1.30']);
+    fakes.ssh.script('192.168.1.17', ok);
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.17');
+    expect(fakes.tcp.attempts).toEqual([{ host: '192.168.1.17', port: 22, timeoutMs: 1500 }]);
+    expect(fakes.diagnostics.lines).toEqual([TRYING]);
+  });
+
+  test('a device that moved: one probe of the old host, then the scan as usual', async () => {
+    fakes.tcp.openHosts = new Set(['192.168.1.40']);
+    fakes.ssh.script('192.168.1.40', ok);
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.40');
+    expect(probedHosts()[0]).toBe('192.168.1.17');
+    expect(probedHosts().filter((h) => h === '192.168.1.17')).toHaveLength(2);
+    expect(fakes.diagnostics.lines).toEqual([
+      TRYING,
+      'My IP address is 192.168.1.2',
+      'Subnet to scan is 192.168.1',
+      'Port 22 is open on:',
+      '192.168.1.40',
+    ]);
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'its host key changed',
+      script: () => fakes.ssh.script('192.168.1.17', ok, 'FP-NEW'),
+      known: 'FP-OLD',
+      toasts: ['192.168.1.17 - host key changed'],
+    },
+    {
+      name: 'it refuses the key',
+      script: () =>
+        fakes.ssh.script('192.168.1.17', {
+          kind: 'raise',
+          error: new SshError('authentication failed'),
+        }),
+      toasts: ['192.168.1.17 - authentication failed'],
+      known: null,
+    },
+    {
+      name: 'it answers other than session_connected',
+      script: () => fakes.ssh.script('192.168.1.17', { kind: 'answer', answer: 'session_failed' }),
+      toasts: [],
+      known: null,
+    },
+  ])(
+    'when $name, the scan does not try it again: one toast per cause',
+    async ({ script, toasts, known }) => {
+      if (known) await KnownHosts.remember('192.168.1.17', known);
+      fakes.tcp.openHosts = new Set(['192.168.1.17', '192.168.1.30']);
+      script();
+      fakes.ssh.script('192.168.1.30', ok);
+
+      const client = await Util.connect();
+
+      expect(client?.host).toBe('192.168.1.30');
+      expect(fakes.ssh.created.map((c) => c.host)).toEqual(['192.168.1.17', '192.168.1.30']);
+      expect(fakes.toast.messages).toEqual(toasts);
+    },
+  );
+
+  test.each([
+    { name: 'on another network', own: '192.168.5.2' },
+    { name: 'now the phone itself', own: '192.168.1.17' },
+  ])('a last host $name is not tried first', async ({ own }) => {
+    fakes.networkInterfaces.interfaces = [wlan(own)];
+
+    await Util.connect();
+
+    expect(fakes.diagnostics.lines).not.toContain(TRYING);
+    expect(fakes.tcp.attempts[0]?.host).not.toBe('192.168.1.17');
+  });
+
+  test('without a last host the scan runs at once', async () => {
+    await LastHost.forget();
+    fakes.tcp.openHosts = new Set(['192.168.1.17']);
+    fakes.ssh.script('192.168.1.17', ok);
+
+    await expect(Util.connect()).resolves.not.toBeNull();
+    expect(fakes.diagnostics.lines[0]).toBe('My IP address is 192.168.1.2');
+    expect(fakes.tcp.attempts).toHaveLength(254);
+  });
+
+  test('the failed fast path costs one probe time-out at most', async () => {
+    jest.useFakeTimers();
+    fakes.tcp.latencyMs = 1500;
+    let done = false;
+    void Util.connect().then(() => (done = true));
+
+    // One probe of the last host, then three batches of the scan.
+    await jest.advanceTimersByTimeAsync(1500 * 4 - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });
