@@ -64,6 +64,14 @@ export interface SimulatedLan {
   killDeviceSessions(): Promise<void>;
   /** Gives the device sshd a new host key (SIGHUP re-exec); resolves once it listens again. */
   rotateDeviceHostKey(): Promise<void>;
+  /** Kills the device's processes whose command line matches `pattern`; gives how many. */
+  killDeviceProcesses(pattern: RegExp): Promise<number>;
+  /** The device's processes whose command line matches `pattern`. */
+  deviceProcesses(pattern: RegExp): number[];
+  /** Takes the device's link down (it leaves the Wi-Fi without a word) or brings it back. */
+  setDeviceLink(up: boolean): Promise<void>;
+  /** Moves the device to another host number of the LAN; `deviceIp` follows. Resolves once sshd listens there. */
+  moveDevice(hostNumber: number): Promise<void>;
   /** SHA-256 of the device's current host key, base64 without padding (OpenSSH's text after "SHA256:"). */
   deviceHostKeyFingerprint(): Promise<string>;
   /** What the sshd of a host wrote to stderr so far. */
@@ -504,9 +512,21 @@ export async function startSimulatedLan(options: {
     );
 
     const device = hosts[0]!;
+    const restartDeviceSshd = async () => {
+      const seen = listeningCount(device.log);
+      // sshd re-executes itself on SIGHUP and reads its configuration and host keys afresh.
+      device.child?.kill('SIGHUP');
+      await waitFor(
+        () => listeningCount(device.log) > seen || tornDown,
+        READY_TIMEOUT_MS,
+        'device sshd to restart',
+      );
+    };
     const lan: SimulatedLan = {
       phoneIp: PHONE_IP,
-      deviceIp: DEVICE_IP,
+      get deviceIp() {
+        return device.ip;
+      },
       rejectIp: REJECT_IP,
       subnet: `${SUBNET}.0/24`,
       keys,
@@ -551,14 +571,34 @@ export async function startSimulatedLan(options: {
         await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', 'device', '-f', next]);
         fs.renameSync(`${next}.pub`, path.join(conf, 'host_ed25519.pub'));
         fs.renameSync(next, path.join(conf, 'host_ed25519'));
-        const seen = listeningCount(device.log);
-        // sshd re-executes itself on SIGHUP and loads its host keys afresh.
-        device.child?.kill('SIGHUP');
-        await waitFor(
-          () => listeningCount(device.log) > seen || tornDown,
-          READY_TIMEOUT_MS,
-          'device sshd to restart',
+        await restartDeviceSshd();
+      },
+      async killDeviceProcesses(pattern) {
+        const pids = lan.deviceProcesses(pattern);
+        killPidsSync(pids);
+        return pids.length;
+      },
+      deviceProcesses(pattern) {
+        return netnsPids(ns.device).filter(
+          (pid) =>
+            isAlive(pid) && pattern.test(readText(`/proc/${pid}/cmdline`).replace(/\0/g, ' ')),
         );
+      },
+      async setDeviceLink(up) {
+        await run('ip', ['-n', ns.device, 'link', 'set', 'eth0', up ? 'up' : 'down']);
+      },
+      async moveDevice(hostNumber) {
+        const next = `${SUBNET}.${hostNumber}`;
+        await run(
+          'ip',
+          ['-n', ns.device, '-batch', '-'],
+          `addr del ${device.ip}/24 dev eth0\naddr add ${next}/24 dev eth0\n`,
+        );
+        device.ip = next;
+        fs.writeFileSync(path.join(device.dir, 'conf', 'sshd_config'), sshdConfig(next), {
+          mode: 0o644,
+        });
+        await restartDeviceSshd();
       },
       async deviceHostKeyFingerprint() {
         return fingerprintOfPublicKey(

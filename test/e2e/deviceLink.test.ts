@@ -180,9 +180,10 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
 
       const refused = await app.send<{ host: string | null }>({ cmd: 'connect' });
       expect(refused.host).toBeNull();
+      // The last device is tried first, and the scan does not try it again.
       expect(refused.toasts).toEqual([
-        `${lan.rejectIp} - authentication failed`,
         `${lan.deviceIp} - host key changed`,
+        `${lan.rejectIp} - authentication failed`,
       ]);
       await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
         fingerprint: firstFingerprint,

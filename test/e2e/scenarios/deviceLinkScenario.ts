@@ -24,7 +24,25 @@ const lines: string[] = [];
 const toasts: string[] = [];
 let sent = { lines: 0, toasts: 0 };
 let firstLoginAt: number | null = null;
+/** Logins started, and time spent reading the key, since the last reset. */
+let logins = 0;
+let keyMs = 0;
 let client: SshClient | null = null;
+
+/** Live timers of the heartbeat's period, so a test can see that they do not pile up. */
+const heartbeatTimers = new Set<unknown>();
+const HEARTBEAT_MS = 5_000;
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+globalThis.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
+  const timer = realSetInterval(handler, ms, ...rest);
+  if (ms === HEARTBEAT_MS) heartbeatTimers.add(timer);
+  return timer;
+}) as typeof setInterval;
+globalThis.clearInterval = ((timer?: Parameters<typeof clearInterval>[0]) => {
+  heartbeatTimers.delete(timer);
+  realClearInterval(timer);
+}) as typeof clearInterval;
 
 // This process runs inside the phone namespace, so the machine's interfaces are the phone's.
 const base = createNodePlatform({
@@ -32,14 +50,28 @@ const base = createNodePlatform({
   tcp: new NodeTcpConnector(),
   printLine: (line) => lines.push(line),
 });
-/** Notes when discovery has ended and the first login begins. */
+/** Notes how long the key takes to read, when discovery has ended and the first login begins. */
 const timedSsh: SshClientFactory = {
-  prepareKey: (key) => base.ssh.prepareKey(key),
+  prepareKey: async (key) => {
+    const started = Date.now();
+    try {
+      return await base.ssh.prepareKey(key);
+    } finally {
+      keyMs += Date.now() - started;
+    }
+  },
   create: (options) => {
     firstLoginAt ??= Date.now();
+    logins += 1;
     return base.ssh.create(options);
   },
 };
+
+function resetCounters(): void {
+  firstLoginAt = null;
+  logins = 0;
+  keyMs = 0;
+}
 setPlatform({ ...base, ssh: timedSsh, toast: { show: (message) => toasts.push(message) } });
 
 const connectedAt: number[] = [];
@@ -74,12 +106,18 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       return { hosts, ms: Date.now() - started };
     }
     case 'connect': {
-      firstLoginAt = null;
+      resetCounters();
       const started = Date.now();
       client = await Util.connect();
       const ended = Date.now();
-      const discoveryMs = (firstLoginAt ?? ended) - started;
-      return { host: client?.host ?? null, discoveryMs, loginMs: ended - started - discoveryMs };
+      // Reading the key counts as part of the login, as it did when each login read it.
+      const discoveryMs = (firstLoginAt ?? ended) - started - keyMs;
+      return {
+        host: client?.host ?? null,
+        discoveryMs,
+        loginMs: ended - started - discoveryMs,
+        logins,
+      };
     }
     case 'start': {
       if (client === null) throw new Error('no client to start the server on');
@@ -95,7 +133,7 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
     }
     case 'link': {
       // Util.connect() straight into startServer, as the home screen does.
-      firstLoginAt = null;
+      resetCounters();
       const before = connectedAt.length;
       const started = Date.now();
       client = await Util.connect();
@@ -104,7 +142,7 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       await manager.startServer(client);
       const at = await waitForEvent(connectedAt, before + 1, EVENT_TIMEOUT_MS);
       if (at === null) return { connected: false };
-      const discovered = firstLoginAt ?? loggedIn;
+      const discovered = (firstLoginAt ?? loggedIn) - keyMs;
       return {
         connected: true,
         discoveryMs: discovered - started,
@@ -117,6 +155,10 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       const url = 'http://' + manager.getHost() + ':9090' + command.path;
       const response = await platform().http.get(url, { timeoutMs: 20_000 });
       return { url, status: response.status, body: response.body };
+    }
+    case 'waitConnect': {
+      const at = await waitForEvent(connectedAt, command.count, command.timeoutMs);
+      return { connected: at !== null, at, count: connectedAt.length };
     }
     case 'waitDisconnect': {
       const at = await waitForEvent(disconnectedAt, command.count, command.timeoutMs);
@@ -131,7 +173,14 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       await KnownHosts.forgetAll();
       return {};
     case 'now':
-      return { now: Date.now(), connected: await manager.isConnected() };
+      return {
+        now: Date.now(),
+        connected: await manager.isConnected(),
+        host: manager.getHost(),
+        connectedEvents: connectedAt.length,
+        disconnectedEvents: disconnectedAt.length,
+        heartbeatTimers: heartbeatTimers.size,
+      };
   }
 }
 

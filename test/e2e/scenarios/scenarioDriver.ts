@@ -14,6 +14,7 @@ export type ScenarioCommand =
   | { cmd: 'start' }
   | { cmd: 'link' }
   | { cmd: 'get'; path: string }
+  | { cmd: 'waitConnect'; count: number; timeoutMs: number }
   | { cmd: 'waitDisconnect'; count: number; timeoutMs: number }
   | { cmd: 'stop' }
   | { cmd: 'knownHost'; host: string }
