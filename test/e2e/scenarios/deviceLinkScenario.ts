@@ -29,14 +29,16 @@ let logins = 0;
 let keyMs = 0;
 let client: SshClient | null = null;
 
-/** Live timers of the heartbeat's period, so a test can see that they do not pile up. */
+/** Live heartbeat timers of HttpServerManager (not ssh2's keep-alives), so a test can see that they do not pile up. */
 const heartbeatTimers = new Set<unknown>();
 const HEARTBEAT_MS = 5_000;
 const realSetInterval = globalThis.setInterval;
 const realClearInterval = globalThis.clearInterval;
 globalThis.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
   const timer = realSetInterval(handler, ms, ...rest);
-  if (ms === HEARTBEAT_MS) heartbeatTimers.add(timer);
+  if (ms === HEARTBEAT_MS && /HttpServerManager/.test(new Error().stack ?? '')) {
+    heartbeatTimers.add(timer);
+  }
   return timer;
 }) as typeof setInterval;
 globalThis.clearInterval = ((timer?: Parameters<typeof clearInterval>[0]) => {
