@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { CircularProgress } from './CircularProgress';
 
 /** The download dialogs' body: the indicator while downloading, a green check after, and the status line. */
@@ -8,10 +8,15 @@ export function DownloadProgress(props: {
   readonly progress: number | null;
   readonly statusText: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.column}>
       {props.downloading ? (
-        <CircularProgress value={props.progress} testID="downloadProgress" />
+        <CircularProgress
+          value={props.progress}
+          color={theme.colors.primary}
+          testID="downloadProgress"
+        />
       ) : (
         <View testID="downloadDone">
           <Icon source="check-circle" color="#4caf50" size={48} />

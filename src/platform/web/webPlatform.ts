@@ -12,6 +12,7 @@ import { BridgeClient, type BridgeSocket } from './BridgeClient';
 import { BRIDGE_PATH } from './bridgeProtocol';
 import { BridgedSshClientFactory } from './BridgedSsh';
 import { FetchHttpClient } from './FetchHttpClient';
+import { WebVideoPlayerFactory } from './WebVideoPlayer';
 import { previewUrl } from './previewUrls';
 import { DomToast, showPreviewBanner } from './WebShell';
 
@@ -92,5 +93,6 @@ export function createWebPlatform(
     credentials: bridge.service('credentials'),
     preferences: new MemoryPreferencesStore(),
     localeStorage: new MemoryLocaleStorage(),
+    videoPlayers: new WebVideoPlayerFactory(toPage),
   };
 }
