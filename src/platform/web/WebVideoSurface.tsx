@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { VideoSurfaceProps } from '../ports';
-import type { WebVideoPlayer } from './WebVideoPlayer';
 
 /** Mounts the player's video element in this view, letterboxed to fill it. */
 export function WebVideoSurface(props: VideoSurfaceProps) {
   const host = useRef<View>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
-    const element = (props.player as Partial<WebVideoPlayer>).element;
+    // The web players carry their video element.
+    const element = (props.player as { readonly element?: unknown }).element;
     if (!node || !(element instanceof HTMLVideoElement)) return;
     Object.assign(element.style, {
       width: '100%',
