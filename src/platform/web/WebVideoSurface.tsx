@@ -1,12 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
 import type { VideoSurfaceProps } from '../ports';
 
-/** Mounts the player's video element in this view, letterboxed to fill it. */
+/** Mounts the player's video element in a box filling the parent, letterboxed. */
 export function WebVideoSurface(props: VideoSurfaceProps) {
-  const host = useRef<View>(null);
+  const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const node = host.current as unknown as HTMLElement | null;
+    const node = host.current;
     // The web players carry their video element.
     const element = (props.player as { readonly element?: unknown }).element;
     if (!node || !(element instanceof HTMLVideoElement)) return;
@@ -21,5 +20,11 @@ export function WebVideoSurface(props: VideoSurfaceProps) {
       if (element.parentNode === node) node.removeChild(element);
     };
   }, [props.player]);
-  return <View ref={host} style={{ flex: 1 }} testID={props.testID ?? 'videoSurface'} />;
+  return (
+    <div
+      ref={host}
+      data-testid={props.testID ?? 'videoSurface'}
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
 }
