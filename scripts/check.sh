@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Static checks, in order: typecheck, lint, formatting, dependency rules. Stops at the first failure.
+# Static checks, in order: typechecks (app code, then Node code and tests), lint, formatting,
+# dependency rules. Stops at the first failure.
 # Usage: bash scripts/check.sh   (from anywhere; runs at the repository root)
 set -euo pipefail
 
@@ -33,7 +34,10 @@ for target in index.ts src test bench scripts preview; do
   fi
 done
 
-step "typecheck" npx tsc --noEmit -p .
+# App code is checked without Node or Jest types (it runs on the phone and in the browser);
+# the Node adapters, tests, scripts and benchmarks with them.
+step "typecheck app code" npx tsc --noEmit -p tsconfig.app.json
+step "typecheck Node code and tests" npx tsc --noEmit -p tsconfig.json
 step "lint" npx eslint . --max-warnings=0
 step "formatting" npx prettier --check --log-level warn .
 step "dependency rules" npx depcruise --config .dependency-cruiser.cjs "${cruise_targets[@]}"
