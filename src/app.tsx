@@ -10,23 +10,20 @@ import { pageScreens } from './app/routes';
 import { NavigationService, ScaffoldMessengerService } from './app/util/NavigationService';
 import { PageNames, type RootStackParamList } from './app/util/PageUtil';
 import { initLocalization, type LocalizationSettings } from './app/util/localization';
+import { AppPref } from './app/util/AppPref';
 import type { Preferences } from './platform/ports';
 import { platform } from './platform/platform';
 
 export { NavigationService, ScaffoldMessengerService };
 
-let pref: Preferences | null = null;
-
 export class App {
   /** The plain preferences store; assigned once by `initApp`, read only after. */
   static get pref(): Preferences {
-    if (pref === null) throw new Error('App.pref read before start-up assigned it');
-    return pref;
+    return AppPref.get();
   }
 
   static set pref(store: Preferences) {
-    if (pref !== null) throw new Error('App.pref is already assigned');
-    pref = store;
+    AppPref.set(store);
   }
 
   /** Opens the preferences store, then localisation and the background downloader; asks for portrait. */
@@ -40,7 +37,7 @@ export class App {
 
   /** Forgets the preferences store; for tests that start the app more than once. */
   static _resetForTests(): void {
-    pref = null;
+    AppPref._resetForTests();
   }
 }
 

@@ -141,9 +141,12 @@ export interface SshClientFactory {
 
 // ---------------------------------------------------------------- HTTP
 
-export interface HttpTextResponse {
+/** A whole response: the body's bytes as sent, so the caller decodes by the charset it names. */
+export interface HttpResponse {
   readonly status: number;
-  readonly body: string;
+  /** The Content-Type header; null when the server sent none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
 }
 
 export interface StreamedResponse {
@@ -156,7 +159,7 @@ export interface StreamedResponse {
 
 export interface HttpClient {
   /** GET with a limit on the whole exchange; rejects when it runs out. */
-  get(url: string, options: { readonly timeoutMs: number }): Promise<HttpTextResponse>;
+  get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse>;
   /** GET whose body arrives as a stream of chunks; the response head comes first. */
   getStream(url: string, options?: { readonly signal?: AbortSignal }): Promise<StreamedResponse>;
 }
@@ -195,14 +198,26 @@ export interface FileSystem {
 
 export interface ThumbnailRequest {
   readonly videoUrl: string;
+  /** Extra HTTP headers for fetching the video. */
+  readonly headers: Readonly<Record<string, string>>;
   readonly outputPath: string;
+  readonly format: 'jpeg';
+  /** Pixels; the frame is scaled down to this height. */
   readonly maxHeight: number;
+  /** Pixels; 0 means no limit, the width following the aspect ratio. */
+  readonly maxWidth: number;
+  readonly timeMs: number;
+  /** 0 to 100. */
   readonly quality: number;
 }
 
-/** Writes one frame of a video URL as a JPEG file; gives its path, or null on failure. */
+/**
+ * Writes one frame of a video URL as an image file and gives the path it
+ * wrote; the file appears there only once complete. Rejects with the error
+ * on failure.
+ */
 export interface ThumbnailMaker {
-  make(request: ThumbnailRequest): Promise<string | null>;
+  make(request: ThumbnailRequest): Promise<string>;
 }
 
 /** A player's frame size in pixels; 0 × 0 until it is known. */

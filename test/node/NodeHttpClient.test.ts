@@ -13,6 +13,10 @@ beforeAll(async () => {
       case '/text':
         response.end('{"directories": []}');
         return;
+      case '/latin1':
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(Buffer.from([0x22, 0xe9, 0x22]));
+        return;
       case '/missing':
         response.writeHead(404).end('no');
         return;
@@ -47,17 +51,29 @@ async function collect(chunks: AsyncIterable<Uint8Array>): Promise<string> {
 }
 
 test.each([
-  { path: '/text', status: 200, body: '{"directories": []}' },
-  { path: '/missing', status: 404, body: 'no' },
-])('get $path gives status $status and the body', async ({ path, status, body }) => {
-  await expect(client.get(base + path, { timeoutMs: 2_000 })).resolves.toEqual({ status, body });
-});
+  { path: '/text', status: 200, contentType: null, bytes: [...Buffer.from('{"directories": []}')] },
+  { path: '/latin1', status: 200, contentType: 'application/json', bytes: [0x22, 0xe9, 0x22] },
+  { path: '/missing', status: 404, contentType: null, bytes: [...Buffer.from('no')] },
+])(
+  'get $path gives the status, the content type and the body bytes as sent',
+  async ({ path, status, contentType, bytes }) => {
+    const response = await client.get(base + path, { timeoutMs: 2_000 });
+    expect({
+      status: response.status,
+      contentType: response.contentType,
+      bytes: [...response.body],
+    }).toEqual({ status, contentType, bytes });
+  },
+);
 
-test('get rejects when the whole exchange runs out of time', async () => {
-  await expect(client.get(base + '/slow', { timeoutMs: 200 })).rejects.toThrow(
-    /timed out after 200 ms/,
-  );
-});
+test.each(['/slow', '/endless'])(
+  'get rejects when the whole exchange (%s: head or body) runs out of time',
+  async (path) => {
+    await expect(client.get(base + path, { timeoutMs: 200 })).rejects.toThrow(
+      /timed out after 200 ms/,
+    );
+  },
+);
 
 test('getStream gives the head first, then the body chunk by chunk', async () => {
   const response = await client.getStream(base + '/chunks');

@@ -1,9 +1,19 @@
 import type { FakeStreamServer } from './FakeStreamServer';
-import type { HttpClient, HttpTextResponse, StreamedResponse } from '../ports';
+import type { HttpClient, HttpResponse, StreamedResponse } from '../ports';
 
 /** One scripted answer of the fake server. */
 export type FakeRoute =
-  | { readonly kind: 'text'; readonly status: number; readonly body: string }
+  | {
+      readonly kind: 'text';
+      readonly status: number;
+      readonly body: string;
+      /** The Content-Type header; none by default. */
+      readonly contentType?: string;
+      /** The body's bytes for `get`, when they are not `body` in UTF-8. */
+      readonly bytes?: Uint8Array;
+      /** How long `get` takes to answer, on the (fake) clock. */
+      readonly delayMs?: number;
+    }
   | {
       readonly kind: 'stream';
       readonly status: number;
@@ -24,13 +34,29 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async get(url: string): Promise<HttpTextResponse> {
+  /** Answers after the route's delay; rejects like a real client once `timeoutMs` runs out first. */
+  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
     const route = this.answer(url);
-    if (route.kind === 'stream') {
-      const text = route.chunks.map((c) => new TextDecoder().decode(c)).join('');
-      return { status: route.status, body: text };
-    }
-    return { status: route.status, body: route.body };
+    const response: HttpResponse =
+      route.kind === 'stream'
+        ? { status: route.status, contentType: null, body: concat(route.chunks) }
+        : {
+            status: route.status,
+            contentType: route.contentType ?? null,
+            body: route.bytes ?? new TextEncoder().encode(route.body),
+          };
+    const delayMs = route.kind === 'text' ? (route.delayMs ?? 0) : 0;
+    if (delayMs === 0) return response;
+    return new Promise((resolve, reject) => {
+      const answer = setTimeout(() => {
+        clearTimeout(limit);
+        resolve(response);
+      }, delayMs);
+      const limit = setTimeout(() => {
+        clearTimeout(answer);
+        reject(new Error(`GET ${url} timed out after ${options.timeoutMs} ms`));
+      }, options.timeoutMs);
+    });
   }
 
   async getStream(url: string, options?: { signal?: AbortSignal }): Promise<StreamedResponse> {
@@ -59,4 +85,14 @@ export class FakeHttpClient implements HttpClient {
     if (route.kind === 'fail') throw route.error;
     return route;
   }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
 }

@@ -18,6 +18,7 @@ import type {
   Toast,
   WakeLock,
 } from '../ports';
+import type { MemoryFileSystem } from './MemoryFileSystem';
 
 export class RecordingDiagnostics implements Diagnostics {
   readonly lines: string[] = [];
@@ -131,10 +132,47 @@ export class ScriptedConnectivity implements ConnectivityMonitor {
   }
 }
 
+export type ThumbnailOutcome = 'image' | 'empty' | 'fail';
+
+/** The start of a JPEG file: enough bytes to stand for a made thumbnail. */
+export const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+
+/**
+ * A thumbnail maker that writes into the memory file system. Each URL's
+ * outcome can be scripted; with `holdAnswers` every job waits for `release`.
+ */
 export class ScriptedThumbnails implements ThumbnailMaker {
   readonly requests: ThumbnailRequest[] = [];
-  async make(request: ThumbnailRequest): Promise<string | null> {
+  readonly outcomes = new Map<string, ThumbnailOutcome>();
+  outcome: ThumbnailOutcome = 'image';
+  holdAnswers = false;
+  inFlight = 0;
+  maxInFlight = 0;
+  private readonly held: (() => void)[] = [];
+
+  constructor(private readonly files: MemoryFileSystem) {}
+
+  async make(request: ThumbnailRequest): Promise<string> {
     this.requests.push(request);
-    return request.outputPath;
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      if (this.holdAnswers) await new Promise<void>((resolve) => this.held.push(resolve));
+      const outcome = this.outcomes.get(request.videoUrl) ?? this.outcome;
+      if (outcome === 'fail') throw new Error(`Cannot open ${request.videoUrl}`);
+      this.files.files.set(request.outputPath, outcome === 'empty' ? new Uint8Array() : FAKE_JPEG);
+      return request.outputPath;
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  /** Lets the oldest `count` held jobs answer (all by default). */
+  release(count = Number.POSITIVE_INFINITY): void {
+    for (const resolve of this.held.splice(0, count)) resolve();
+  }
+
+  get heldCount(): number {
+    return this.held.length;
   }
 }

@@ -26,14 +26,15 @@ import {
 
 /** Every fake, typed as itself so tests can script and inspect it. */
 export function makeFakes() {
+  const files = new MemoryFileSystem();
   return {
     diagnostics: new RecordingDiagnostics(),
     networkInterfaces: new FakeNetworkInterfaces(),
     tcp: new FakeTcpConnector(),
     ssh: new FakeSshFactory(),
     http: new FakeHttpClient(),
-    files: new MemoryFileSystem(),
-    thumbnails: new ScriptedThumbnails(),
+    files,
+    thumbnails: new ScriptedThumbnails(files),
     videoPlayers: new FakeVideoPlayerFactory(),
     wakeLock: new RecordingWakeLock(),
     systemUi: new RecordingSystemUi(),

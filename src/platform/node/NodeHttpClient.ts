@@ -1,16 +1,18 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HttpClient, HttpTextResponse, StreamedResponse } from '../ports';
+import type { HttpClient, HttpResponse, StreamedResponse } from '../ports';
 
 /** HTTP GET: Node's fetch for whole texts, node:http for streamed bodies. */
 export class NodeHttpClient implements HttpClient {
-  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpTextResponse> {
+  /** The limit covers the connection, the head and the whole body. */
+  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs);
     try {
       const response = await fetch(url, { signal: controller.signal });
-      return { status: response.status, body: await response.text() };
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
       if (controller.signal.aborted)
         throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);

@@ -14,6 +14,7 @@ import { videoSurface } from '../VideoSurface';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
 import { NodeSshClientFactory, type NodeSshSettings } from './NodeSshClient';
+import { NodeThumbnailMaker } from './NodeThumbnailMaker';
 
 export interface NodePlatformOptions {
   /**
@@ -53,7 +54,7 @@ function notAvailable(what: string): never {
  * The platform of the Node host (desktop preview, end-to-end tests): real
  * network, SSH, HTTP and files; in-memory stores; toasts printed as
  * "TOAST: ..."; screen-only services are no-ops, and what a Node host cannot
- * do (players, thumbnails, sharing) throws.
+ * do (players, sharing) throws; thumbnails come from ffmpeg.
  */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const printLine = options.printLine ?? ((line: string) => process.stdout.write(line + '\n'));
@@ -64,7 +65,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     ssh: new NodeSshClientFactory(options.sshSettings),
     http: new NodeHttpClient(),
     files: new NodeFileSystem(),
-    thumbnails: { make: async () => notAvailable('The thumbnail maker') },
+    thumbnails: new NodeThumbnailMaker(),
     videoPlayers: {
       create: () => notAvailable('The video player'),
       surface: videoSurface(() => notAvailable('The video surface')),

@@ -156,7 +156,7 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
     case 'get': {
       const url = 'http://' + manager.getHost() + ':9090' + command.path;
       const response = await platform().http.get(url, { timeoutMs: 20_000 });
-      return { url, status: response.status, body: response.body };
+      return { url, status: response.status, body: new TextDecoder().decode(response.body) };
     }
     case 'waitConnect': {
       const at = await waitForEvent(connectedAt, command.count, command.timeoutMs);

@@ -1,0 +1,215 @@
+import { debugPrint, platform } from '../platform/platform';
+import type { ConnectivityKind } from '../platform/ports';
+import { HttpServerManager } from './HttpServerManager';
+import { groupRecordings, type Recording, type RecordingGroups } from './Recording';
+import { StoredKeys } from './StoredKeys';
+import { AppRequest } from './util/app_request';
+import { MediaUrls } from './util/mediaUrls';
+import { PageUtil, Pages } from './util/PageUtil';
+import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
+import { ScrollController } from './util/ScrollController';
+import { TabController } from './util/TabController';
+import { tr } from './util/tr';
+import { Util } from './util/Util';
+import { ViewState } from './util/ViewState';
+
+/** How long a connect attempt keeps its progress indicator after it has ended. */
+export const CONNECT_TAIL_MS = 3_000;
+/** From this scroll offset on, the scroll-to-top button shows. */
+export const SCROLL_TOP_FROM = 500;
+export const SCROLL_TOP_MS = 500;
+
+const countFormat = new Intl.NumberFormat('ko-KR', { useGrouping: true });
+
+/** A count with grouping separators: 1024 gives "1,024". */
+export function formatCount(count: number): string {
+  return countFormat.format(count);
+}
+
+/** What the body shows; it follows from the groups and `_isLoading` alone. */
+export type HomeBody = 'tabs' | 'progress' | 'connect';
+
+/** One tab: the period label and its count line. */
+export interface HomeTab {
+  readonly label: string;
+  readonly count: string;
+  readonly recordings: readonly Recording[];
+}
+
+/**
+ * The home screen: connects at start, shows the connection in its title,
+ * and the recordings by period once the media server is up.
+ */
+export class _HomePageState extends ViewState {
+  static readonly typeName = '_HomePageState';
+
+  _isConnected = false;
+  _isLoading = false;
+  _groups: RecordingGroups = new Map();
+  _tabController: TabController | null = null;
+  _connectionKinds: readonly ConnectivityKind[] = [];
+  _connectivitySubscription: (() => void) | null = null;
+  readonly _scrollController = new ScrollController();
+  _showScrollTop = false;
+  private _stopScrollListener: (() => void) | null = null;
+  private _tailTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    super.initState();
+    void this._checkConnection();
+    this._connectivitySubscription = platform().connectivity.subscribe((kinds) =>
+      this._updateConnectionStatus(kinds),
+    );
+    this._tabController = new TabController(0);
+    new EventServerConnected().subscribe(this, () => {
+      this.setState(() => (this._isConnected = true));
+      if (this.mounted) void this.request();
+    });
+    new EventServerDisconnected().subscribe(this, () => {
+      this.setState(() => {
+        this._isConnected = false;
+        this._groups = new Map();
+      });
+    });
+    this._stopScrollListener = this._scrollController.addListener(() => {
+      const show = this._scrollController.offset >= SCROLL_TOP_FROM;
+      if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
+    });
+    void this._connect();
+  }
+
+  /** Connect flow; completes once the start command is sent or the attempt failed, before the tail. */
+  async _connect(): Promise<void> {
+    const alive = this.guard();
+    await this._checkConnection();
+    if (!alive()) return;
+    if (!(await this._checkSetting()) || !alive()) return;
+    if (this._isLoading) return;
+    this.setState(() => (this._isLoading = true));
+    try {
+      const manager = HttpServerManager.instance;
+      if (!(await manager.isConnected())) {
+        const client = await Util.connect();
+        if (client !== null && alive()) await manager.startServer(client);
+        // A login that ends after the screen has gone would open a session nobody ends.
+        else if (client !== null) void client.disconnect().catch(() => undefined);
+      }
+    } catch (error) {
+      debugPrint('connect: ' + (error instanceof Error ? error.message : String(error)));
+    }
+    if (!alive()) return;
+    this._tailTimer = setTimeout(() => {
+      this._tailTimer = null;
+      if (alive()) this.setState(() => (this._isLoading = false));
+    }, CONNECT_TAIL_MS);
+  }
+
+  /** True when an SSH private key is stored; otherwise shows the toast "set_ssh_conf". */
+  async _checkSetting(): Promise<boolean> {
+    const alive = this.guard();
+    const key = await platform()
+      .credentials.read(StoredKeys.sshPrivateKey)
+      .catch(() => null);
+    if ((key ?? '') !== '') return true;
+    if (alive()) platform().toast.show(tr('set_ssh_conf'));
+    return false;
+  }
+
+  async _checkConnection(): Promise<void> {
+    const alive = this.guard();
+    const kinds = await platform()
+      .connectivity.current()
+      .catch((): readonly ConnectivityKind[] => []);
+    if (alive()) this.setState(() => (this._connectionKinds = kinds));
+  }
+
+  _updateConnectionStatus(kinds: readonly ConnectivityKind[]): void {
+    this.setState(() => (this._connectionKinds = kinds));
+  }
+
+  /** Fetches the listing and rebuilds the groups; the response that arrives last wins. */
+  async request(): Promise<void> {
+    const alive = this.guard();
+    this._isLoading = true;
+    const result = await AppRequest.request(
+      MediaUrls.listing(HttpServerManager.instance.getHost()),
+    );
+    if (!alive()) return;
+    const directories = result?.['directories'];
+    this._groups = Array.isArray(directories) ? groupRecordings(directories) : new Map();
+    this._isLoading = false;
+    this.setState(() => {
+      try {
+        this._tabController?.dispose();
+        this._tabController = new TabController(this._groups.size);
+        debugPrint(`TabController length: ${this._groups.size}`);
+      } catch (error) {
+        debugPrint('TabController: ' + (error instanceof Error ? error.message : String(error)));
+      }
+    });
+  }
+
+  // ------------------------------------------------------------ what the view draws
+
+  get body(): HomeBody {
+    if (this._tabController !== null && this._groups.size > 0) return 'tabs';
+    return this._isLoading ? 'progress' : 'connect';
+  }
+
+  /** The connection status in the title: the host, "pending" or "not_connected". */
+  get statusText(): string {
+    if (this._isConnected) return HttpServerManager.instance.getHost();
+    return tr(this._isLoading ? 'pending' : 'not_connected');
+  }
+
+  get tabs(): readonly HomeTab[] {
+    return [...this._groups].map(([label, recordings]) => ({
+      label,
+      count: `(${formatCount(recordings.length)})`,
+      recordings,
+    }));
+  }
+
+  /** The host each cell is given while it is built. */
+  get host(): string {
+    return HttpServerManager.instance.getHost();
+  }
+
+  // ------------------------------------------------------------ gestures
+
+  selectTab(index: number): void {
+    this.setState(() => this._tabController?.select(index));
+  }
+
+  /** The title's connection button: disconnects an open session, else connects. */
+  async onConnectionPressed(): Promise<void> {
+    const alive = this.guard();
+    const manager = HttpServerManager.instance;
+    const connected = await manager.isConnected().catch(() => false);
+    if (!alive()) return;
+    if (connected) manager.stopServer();
+    else await this._connect();
+  }
+
+  openSettings(): void {
+    PageUtil.pushNavigation(Pages.settings());
+  }
+
+  scrollToTop(): void {
+    this._scrollController.animateTo(0, SCROLL_TOP_MS);
+  }
+
+  protected override onDispose(): void {
+    this._stopScrollListener?.();
+    this._scrollController.dispose();
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this._tabController?.dispose();
+    this._tabController = null;
+    new EventServerConnected().unsubscribe(this);
+    new EventServerDisconnected().unsubscribe(this);
+    if (this._tailTimer !== null) clearTimeout(this._tailTimer);
+    this._tailTimer = null;
+    HttpServerManager.instance.stopServer();
+  }
+}
