@@ -1,27 +1,241 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
-import { PageUtil, Pages } from './util/PageUtil';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabBar, TabView, type Route } from 'react-native-tab-view';
+import { _HomePageState, type HomeTab } from './HomePage.state';
+import { ItemCell } from './ItemCell';
+import type { Recording } from './Recording';
 import { tr } from './util/tr';
+import type { Scrollable } from './util/ScrollController';
+import { useViewState } from './util/useViewState';
+
+const GAP = 10;
+
+/** The title row: the app's name, the connection button and the settings button. */
+function buildTitleWidget(state: _HomePageState) {
+  return (
+    <Appbar.Header statusBarHeight={0}>
+      <Text variant="titleLarge" style={styles.appName} numberOfLines={1}>
+        {tr('app_name')}
+      </Text>
+      <Button
+        icon="wifi"
+        compact
+        testID="connectionButton"
+        onPress={() => void state.onConnectionPressed()}
+        labelStyle={styles.status}
+        contentStyle={styles.statusContent}
+      >
+        {state.statusText}
+      </Button>
+      <Appbar.Action
+        icon="cog-outline"
+        testID="settingsButton"
+        onPress={() => state.openSettings()}
+      />
+    </Appbar.Header>
+  );
+}
+
+function buildEmpty(state: _HomePageState) {
+  return (
+    <View style={styles.centre}>
+      <Button
+        mode="contained"
+        testID="connectButton"
+        onPress={() => void state._connect()}
+        contentStyle={styles.connectContent}
+        labelStyle={styles.connectLabel}
+      >
+        {tr('connect')}
+      </Button>
+    </View>
+  );
+}
+
+type GridRow = Recording | null;
+
+/** One tab's page: two columns, pull to refresh, cells made as they come into view. */
+function buildGridView(
+  state: _HomePageState,
+  list: readonly Recording[],
+  onScreen: boolean,
+  testID: string,
+) {
+  return <RecordingGrid state={state} list={list} onScreen={onScreen} testID={testID} />;
+}
+
+function RecordingGrid(props: {
+  readonly state: _HomePageState;
+  readonly list: readonly Recording[];
+  readonly onScreen: boolean;
+  readonly testID: string;
+}) {
+  const { state, list, onScreen } = props;
+  const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlatList<GridRow>>(null);
+  useEffect(() => {
+    if (!onScreen) return;
+    const view: Scrollable = {
+      scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+    };
+    const controller = state._scrollController;
+    controller.attach(view);
+    return () => controller.detach(view);
+  }, [onScreen, state]);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await state.request();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [state]);
+  // An odd last row keeps its cell at half width.
+  const data: GridRow[] = list.length % 2 === 0 ? [...list] : [...list, null];
+  return (
+    <FlatList
+      ref={listRef}
+      testID={props.testID}
+      data={data}
+      numColumns={2}
+      keyExtractor={(item, index) =>
+        item === null ? 'filler' : `${String(item['name'])}#${index}`
+      }
+      renderItem={({ item }) =>
+        item === null ? <View style={styles.filler} /> : <ItemCell item={item} host={state.host} />
+      }
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.grid}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      onScroll={(event) => {
+        if (onScreen) state._scrollController.onScrolled(event.nativeEvent.contentOffset.y);
+      }}
+      scrollEventThrottle={16}
+      initialNumToRender={6}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+function TabLabel(props: { readonly tab: HomeTab; readonly color: string }) {
+  return (
+    <View style={styles.tabLabel}>
+      <Text style={[styles.tabTitle, { color: props.color }]}>{props.tab.label}</Text>
+      <Text style={[styles.tabCount, { color: props.color }]}>{props.tab.count}</Text>
+    </View>
+  );
+}
+
+type TabRoute = Route & { readonly tab: HomeTab };
+
+function Tabs(props: { readonly state: _HomePageState }) {
+  const { state } = props;
+  const theme = useTheme();
+  const layout = useWindowDimensions();
+  const tabs = state.tabs;
+  const routes: TabRoute[] = tabs.map((tab, i) => ({
+    key: tab.label,
+    title: tab.label,
+    testID: `tab-${i}`,
+    tab,
+  }));
+  const index = Math.min(state._tabController?.index ?? 0, routes.length - 1);
+  return (
+    <TabView<TabRoute>
+      navigationState={{ index, routes }}
+      onIndexChange={(i) => state.selectTab(i)}
+      commonOptions={{
+        label: ({ route, color }) => <TabLabel tab={route.tab} color={color} />,
+      }}
+      initialLayout={{ width: layout.width }}
+      renderScene={({ route }) =>
+        buildGridView(
+          state,
+          route.tab.recordings,
+          routes[index]?.key === route.key,
+          `grid-${routes.findIndex((r) => r.key === route.key)}`,
+        )
+      }
+      renderTabBar={(barProps) => (
+        <TabBar
+          {...barProps}
+          scrollEnabled
+          testID="tabBar"
+          style={{ backgroundColor: theme.colors.surface }}
+          indicatorStyle={{ backgroundColor: theme.colors.primary }}
+          tabStyle={styles.tab}
+          activeColor={theme.colors.primary}
+          inactiveColor={theme.colors.onSurfaceVariant}
+        />
+      )}
+    />
+  );
+}
 
 /**
- * The home screen. For now it shows only its title row with the settings
- * button; connecting and the recordings grid are not built yet.
+ * The home screen: connects by itself, shows the connection in its title,
+ * and the recordings as one tab per period.
  */
 export function HomePage() {
+  const state = useViewState(() => new _HomePageState());
   const theme = useTheme();
+  const body = state.body;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="homePage">
-      <Appbar.Header>
-        <Appbar.Content title={tr('app_name')} />
-        <Appbar.Action
-          icon="cog"
-          testID="settingsButton"
-          onPress={() => PageUtil.pushNavigation(Pages.settings())}
-        />
-      </Appbar.Header>
-    </View>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="homePage"
+    >
+      {buildTitleWidget(state)}
+      <View style={styles.body}>
+        {body === 'tabs' ? (
+          <Tabs state={state} />
+        ) : body === 'progress' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" testID="progress" />
+          </View>
+        ) : (
+          buildEmpty(state)
+        )}
+        {state._showScrollTop ? (
+          <FAB
+            icon="arrow-up"
+            size="small"
+            testID="scrollTopButton"
+            style={styles.scrollTop}
+            onPress={() => state.scrollToTop()}
+          />
+        ) : null}
+      </View>
+    </SafeAreaView>
   );
 }
 HomePage.typeName = 'HomePage' as const;
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  appName: { flex: 1, fontWeight: 'bold', marginLeft: 16 },
+  status: { fontSize: 12, opacity: 0.7 },
+  statusContent: { minHeight: 48 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  connectContent: { paddingHorizontal: 24, paddingVertical: 8 },
+  connectLabel: { fontSize: 18 },
+  grid: { padding: GAP },
+  row: { gap: GAP },
+  rowGap: { height: GAP },
+  filler: { flex: 1 },
+  tab: { width: 'auto', minWidth: 120, minHeight: 56 },
+  tabLabel: { alignItems: 'center' },
+  tabTitle: { fontWeight: 'bold', fontSize: 14 },
+  tabCount: { fontWeight: 'bold', fontSize: 11 },
+  scrollTop: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,144 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import type { Recording } from './Recording';
+import { _ItemCellState, PICTURE_RATIO, THUMBNAIL_SIZE } from './ItemCell.state';
+import { VideoThumbnailWidget } from './VideoThumbnailWidget';
+
+type MenuKind = 'download' | 'share';
+
+/** The pill-shaped labels of the video files; tapping one plays it. */
+export function buildBadges(videoFiles: readonly string[], play: (fileName: string) => void) {
+  return (
+    <View style={styles.badges}>
+      {videoFiles.map((fileName) => (
+        <Chip
+          key={fileName}
+          compact
+          testID={`badge-${fileName}`}
+          onPress={() => play(fileName)}
+          hitSlop={{ top: 8, bottom: 8 }}
+          style={styles.badge}
+          textStyle={styles.badgeText}
+        >
+          {fileName}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+/** A corner button over the picture, with its menu of the recording's files. */
+function FileMenu(props: {
+  readonly state: _ItemCellState;
+  readonly kind: MenuKind;
+  readonly icon: string;
+  readonly corner: object;
+}) {
+  const [open, setOpen] = useState(false);
+  const { state, kind } = props;
+  return (
+    <View style={[styles.corner, props.corner]}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <CornerButton
+            icon={props.icon}
+            testID={`${kind}Button`}
+            onPress={() => setOpen(state.menuOpens)}
+          />
+        }
+      >
+        {state.files.map((fileName) => (
+          <Menu.Item
+            key={fileName}
+            title={fileName}
+            testID={`${kind}-${fileName}`}
+            onPress={() => {
+              setOpen(false);
+              state.chooseFile(fileName, kind === 'share');
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+function CornerButton(props: {
+  readonly icon: string;
+  readonly testID: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={props.icon}
+      mode="contained-tonal"
+      size={20}
+      testID={props.testID}
+      onPress={props.onPress}
+      style={styles.cornerButton}
+    />
+  );
+}
+
+/**
+ * One recording of the grid: its picture (tap to play the main camera), the
+ * corner actions, the date and a badge per video file.
+ */
+export function ItemCell(props: { readonly item: Recording; readonly host: string }) {
+  const state = useMemo(() => new _ItemCellState(props.item, props.host), [props.item, props.host]);
+  const theme = useTheme();
+  const thumbnailUrl = state.thumbnailUrl;
+  return (
+    <View
+      style={[styles.cell, { backgroundColor: theme.colors.elevation.level1 }]}
+      testID="itemCell"
+    >
+      <View style={styles.picture}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="picture"
+          accessibilityRole="button"
+          onPress={() => state.openPlayer()}
+        >
+          <VideoThumbnailWidget
+            key={thumbnailUrl}
+            url={thumbnailUrl}
+            width={THUMBNAIL_SIZE}
+            height={THUMBNAIL_SIZE}
+          />
+        </Pressable>
+        <View style={[styles.corner, styles.topLeft]}>
+          <CornerButton
+            icon="view-split-horizontal"
+            testID="multiPlayButton"
+            onPress={() => void state.multiPlay()}
+          />
+        </View>
+        <FileMenu state={state} kind="download" icon="download" corner={styles.topRight} />
+        <FileMenu state={state} kind="share" icon="share-variant" corner={styles.bottomRight} />
+      </View>
+      <Text variant="labelMedium" style={styles.date} testID="dateText">
+        {state.dateText}
+      </Text>
+      {buildBadges(state.videoFiles, (fileName) => state.openPlayer(fileName))}
+    </View>
+  );
+}
+ItemCell.typeName = 'ItemCell' as const;
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, borderRadius: 12, overflow: 'hidden', paddingBottom: 8 },
+  picture: { width: '100%', aspectRatio: PICTURE_RATIO },
+  corner: { position: 'absolute' },
+  topLeft: { top: 0, left: 0 },
+  topRight: { top: 0, right: 0 },
+  bottomRight: { bottom: 0, right: 0 },
+  cornerButton: { margin: 4, opacity: 0.9 },
+  date: { fontWeight: 'bold', marginHorizontal: 8, marginTop: 8 },
+  badges: { marginHorizontal: 8, marginTop: 4, gap: 8, alignItems: 'flex-start' },
+  badge: { borderRadius: 16 },
+  badgeText: { fontSize: 12 },
+});

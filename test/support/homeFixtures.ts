@@ -1,0 +1,41 @@
+import type { Fakes } from '../../src/platform/fake/fakePlatform';
+import type { FakeSshClient } from '../../src/platform/fake/FakeSsh';
+import { SESSION_CONNECTED } from '../../src/platform/ports';
+
+export const HOST = '192.168.0.17';
+export const LISTING_URL = `http://${HOST}:9090/list?path=realdata`;
+export const START_LINE = '___SERVER_STARTED___';
+
+/** A listing entry as the media server writes it. */
+export function entry(name: string, creationDate: string, files: string[] = []) {
+  return {
+    name,
+    size: 4096,
+    creation_date: creationDate,
+    creation_timestamp: 0,
+    files,
+  };
+}
+
+/** Answers the listing URL with `directories`. */
+export function serveListing(fakes: Fakes, directories: unknown[], delayMs = 0): void {
+  fakes.http.route(LISTING_URL, {
+    kind: 'text',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ directories, files: [] }),
+    delayMs,
+  });
+}
+
+/** A client for HOST that logs in; its shell prints what the test pushes. */
+export function deviceClient(fakes: Fakes): FakeSshClient {
+  fakes.ssh.script(HOST, { kind: 'answer', answer: SESSION_CONNECTED });
+  return fakes.ssh.create({
+    host: HOST,
+    port: 22,
+    username: 'radur',
+    key: { privateKey: 'KEY', passphrase: '' },
+    acceptHostKey: () => true,
+  });
+}
