@@ -129,7 +129,7 @@ export class _ItemCellState {
         { dismissible: true },
       );
     }
-    await DialogUtil.showDialog(
+    void DialogUtil.showDialog(
       {
         name: 'MultiDownloadDialog',
         params: {
