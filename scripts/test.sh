@@ -18,6 +18,12 @@ npx tsx scripts/gen-media-server-script.ts --check
 step "unit, view and Node integration tests"
 npx jest --selectProjects app node --ci
 
+step "dates read as written, under two time zones"
+for zone in Asia/Seoul America/Los_Angeles; do
+  TZ="${zone}" npx jest --selectProjects app --ci \
+    src/app/Recording.test.ts src/app/ItemCell.state.test.ts src/app/HomePage.state.test.ts
+done
+
 step "desktop preview in a browser"
 bash scripts/build-web.sh
 npx jest --selectProjects browser --ci

@@ -3,7 +3,7 @@ import { initTestLocalization } from '../../test/support/localized';
 import { entry } from '../../test/support/homeFixtures';
 import { _ItemCellState, _getExtension, basename } from './ItemCell.state';
 import { AppPref } from './util/AppPref';
-import { DialogUtil } from './util/DialogUtil';
+import { DialogUtil, type DialogParams } from './util/DialogUtil';
 import { PageUtil } from './util/PageUtil';
 
 const HOST = '192.168.0.17';
@@ -127,11 +127,7 @@ describe('multi-play', () => {
     const [download] = DialogUtil.shown();
     expect(download?.dismissible).toBe(false);
     expect(download?.dialog.name).toBe('MultiDownloadDialog');
-    const params = download!.dialog.params as {
-      baseUrl: string;
-      fileNames: string[];
-      onComplete: (p: string[]) => void;
-    };
+    const params = download!.dialog.params as DialogParams['MultiDownloadDialog'];
     expect([params.baseUrl, params.fileNames]).toEqual([DIR, ['ecamera.hevc', 'fcamera.hevc']]);
     params.onComplete(['/tmp/app/ecamera.hevc', '/tmp/app/fcamera.hevc']);
     expect(pushed).toEqual([
@@ -148,6 +144,6 @@ describe('multi-play', () => {
     await Promise.resolve();
     const [shown] = DialogUtil.shown();
     expect(shown?.dialog.name).toBe('MultiDownloadDialog');
-    expect((shown?.dialog.params as { fileNames: string[] }).fileNames).toEqual([]);
+    expect((shown?.dialog.params as DialogParams['MultiDownloadDialog']).fileNames).toEqual([]);
   });
 });

@@ -21,17 +21,25 @@ jest.mock('@sentry/react-native', () => ({
 }));
 jest.mock('react-native-tcp-socket', () => ({ createConnection: jest.fn() }));
 jest.mock('@kesha-antonov/react-native-background-downloader', () => ({ setConfig: jest.fn() }));
-// The pager is a native view: a plain View that shows its pages and remembers the page asked for.
+// The pager is a native view: a plain View that shows its pages and reports the page asked for.
 jest.mock('react-native-pager-view', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const PagerView = React.forwardRef(function PagerView(props, ref) {
-    React.useImperativeHandle(ref, () => ({
-      setPage: (page) => props.onPageSelected?.({ nativeEvent: { position: page } }),
-      setPageWithoutAnimation: (page) => props.onPageSelected?.({ nativeEvent: { position: page } }),
-      setScrollEnabled: () => undefined,
-    }));
-    return React.createElement(View, { testID: 'pagerView', style: props.style }, props.children);
-  });
+  class PagerView extends React.Component {
+    setPage(page) {
+      this.props.onPageSelected?.({ nativeEvent: { position: page } });
+    }
+    setPageWithoutAnimation(page) {
+      this.setPage(page);
+    }
+    setScrollEnabled() {}
+    render() {
+      return React.createElement(
+        View,
+        { testID: 'pagerView', style: this.props.style },
+        this.props.children,
+      );
+    }
+  }
   return { __esModule: true, default: PagerView, PagerView };
 });

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import type { FakeSshClient } from '../platform/fake/FakeSsh';
+import { initTestLocalization } from '../../test/support/localized';
+import {
+  HOST,
+  START_LINE,
+  deviceClient,
+  entry,
+  serveListing,
+} from '../../test/support/homeFixtures';
+import { HomePage } from './HomePage';
+import { HttpServerManager } from './HttpServerManager';
+import { CacheManager } from './VideoThumbnailWidget.state';
+import { Util } from './util/Util';
+
+let fakes: Fakes;
+let client: FakeSshClient;
+let connect: jest.SpyInstance;
+
+beforeAll(async () => {
+  installFakePlatform();
+  await initTestLocalization();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePlatform();
+  HttpServerManager._resetForTests();
+  CacheManager._resetForTests();
+  fakes.credentials.values.set('ssh_private_key', 'KEY');
+  client = deviceClient(fakes);
+  connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
+});
+
+afterEach(() => {
+  connect.mockRestore();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function show() {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3DarkTheme}>
+        <HomePage />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const status = () => within(screen.getByTestId('connectionButton')).getByText(/.+/).props.children;
+
+const LISTING = [
+  entry('2024-05-14--10-00-00', '2024-05-14T10:00:00', [
+    'qcamera.ts',
+    'fcamera.hevc',
+    'ecamera.hevc',
+  ]),
+  entry('2024-05-12--08-30-00', '2024-05-12T08:30:00', ['fcamera.hevc']),
+  entry('2024-05-02--09-00-00', '2024-05-02T09:00:00', []),
+];
+
+describe('HomePage', () => {
+  test('without a key: "not_connected", the connect button and the toast', async () => {
+    fakes.credentials.values.delete('ssh_private_key');
+    show();
+    await advance();
+    expect(status()).toBe('연결 안 됨');
+    expect(screen.getByTestId('connectButton')).toBeTruthy();
+    expect(screen.getByText('연결')).toBeTruthy();
+    expect(fakes.toast.messages).toEqual(['설정에서 SSH 개인 키를 입력하세요']);
+  });
+
+  test('connecting shows progress; the server shows the host, a tab per period and the tiles', async () => {
+    serveListing(fakes, LISTING);
+    show();
+    await advance();
+    expect(status()).toBe('연결 중...');
+    expect(screen.getByTestId('progress')).toBeTruthy();
+
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+
+    expect(status()).toBe(HOST);
+    const first = screen.getByTestId('tab-0');
+    expect(within(first).getAllByText('2024-05-11 ~ 20').length).toBeGreaterThan(0);
+    expect(within(first).getAllByText('(2)').length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId('tab-1')).getAllByText('(1)').length).toBeGreaterThan(0);
+    const grid = screen.getByTestId('grid-0');
+    expect(within(grid).getAllByTestId('itemCell')).toHaveLength(2);
+    expect(within(grid).getByText('2024-05-14 10:00')).toBeTruthy();
+    expect(within(grid).getByText('2024-05-12 08:30')).toBeTruthy();
+    expect(
+      within(grid)
+        .getAllByText(/camera\.hevc$/)
+        .map((t) => t.props.children),
+    ).toEqual(['ecamera.hevc', 'fcamera.hevc', 'fcamera.hevc']);
+
+    HttpServerManager.instance.stopServer();
+    await advance(3_000);
+    expect(status()).toBe('연결 안 됨');
+    expect(screen.queryByTestId('tab-0')).toBeNull();
+    expect(screen.getByTestId('connectButton')).toBeTruthy();
+  });
+
+  test('pull-to-refresh waits for the listing and selects the first tab again', async () => {
+    serveListing(fakes, LISTING);
+    show();
+    await advance();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    await advance();
+    expect(screen.getByTestId('tab-1').props.accessibilityState?.selected).toBe(true);
+
+    serveListing(fakes, LISTING, 1_000);
+    const grid = screen.getByTestId('grid-1');
+    await act(async () => grid.props.onRefresh());
+    expect(screen.getByTestId('grid-1').props.refreshing).toBe(true);
+    await advance(1_000);
+    expect(screen.getByTestId('tab-0').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('grid-0').props.refreshing).toBe(false);
+  });
+
+  test('a tab counts its recordings with grouping separators', async () => {
+    serveListing(
+      fakes,
+      Array.from({ length: 1024 }, (_, i) => entry(`r${i}`, '2024-05-14T10:00:00')),
+    );
+    show();
+    await advance();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    expect(within(screen.getByTestId('tab-0')).getAllByText('(1,024)').length).toBeGreaterThan(0);
+  });
+
+  test('the scroll-to-top button appears from offset 500', async () => {
+    serveListing(fakes, LISTING);
+    show();
+    await advance();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    const scroll = (y: number) =>
+      act(() =>
+        fireEvent.scroll(screen.getByTestId('grid-0'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 400, height: 5000 },
+            layoutMeasurement: { width: 400, height: 800 },
+          },
+        }),
+      );
+    await scroll(499);
+    expect(screen.queryByTestId('scrollTopButton')).toBeNull();
+    await scroll(500);
+    expect(screen.getByTestId('scrollTopButton')).toBeTruthy();
+  });
+});
