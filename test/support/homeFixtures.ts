@@ -1,5 +1,5 @@
 import type { Fakes } from '../../src/platform/fake/fakePlatform';
-import type { FakeSshClient } from '../../src/platform/fake/FakeSsh';
+import { FakePreparedKey, type FakeSshClient } from '../../src/platform/fake/FakeSsh';
 import { SESSION_CONNECTED } from '../../src/platform/ports';
 
 export const HOST = '192.168.0.17';
@@ -35,7 +35,7 @@ export function deviceClient(fakes: Fakes): FakeSshClient {
     host: HOST,
     port: 22,
     username: 'radur',
-    key: { privateKey: 'KEY', passphrase: '' },
-    acceptHostKey: () => true,
+    key: new FakePreparedKey('ssh-ed25519'),
+    knownHostKey: null,
   });
 }
