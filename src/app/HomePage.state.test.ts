@@ -161,6 +161,17 @@ describe('connect flow', () => {
   });
 });
 
+test('a platform without a connectivity monitor still sets up and connects', async () => {
+  const missing = () => {
+    throw new Error('connectivity is not available');
+  };
+  jest.spyOn(fakes.connectivity, 'subscribe').mockImplementation(missing);
+  jest.spyOn(fakes.connectivity, 'current').mockImplementation(missing);
+  expect(() => state.initState()).not.toThrow();
+  await settle();
+  expect(connect).toHaveBeenCalledTimes(1);
+});
+
 describe('listing request', () => {
   test.each([
     ['status 404', { kind: 'text', status: 404, body: 'no' }],

@@ -57,9 +57,7 @@ export class _HomePageState extends ViewState {
   override initState(): void {
     super.initState();
     void this._checkConnection();
-    this._connectivitySubscription = platform().connectivity.subscribe((kinds) =>
-      this._updateConnectionStatus(kinds),
-    );
+    this._connectivitySubscription = this._subscribeConnectivity();
     this._tabController = new TabController(0);
     new EventServerConnected().subscribe(this, () => {
       this.setState(() => (this._isConnected = true));
@@ -117,10 +115,23 @@ export class _HomePageState extends ViewState {
 
   async _checkConnection(): Promise<void> {
     const alive = this.guard();
-    const kinds = await platform()
-      .connectivity.current()
-      .catch((): readonly ConnectivityKind[] => []);
+    let kinds: readonly ConnectivityKind[] = [];
+    try {
+      kinds = await platform().connectivity.current();
+    } catch {
+      // Nothing on screen depends on the kind of connectivity.
+    }
     if (alive()) this.setState(() => (this._connectionKinds = kinds));
+  }
+
+  /** A platform without a connectivity monitor gives no subscription. */
+  private _subscribeConnectivity(): (() => void) | null {
+    try {
+      return platform().connectivity.subscribe((kinds) => this._updateConnectionStatus(kinds));
+    } catch (error) {
+      debugPrint('connectivity: ' + (error instanceof Error ? error.message : String(error)));
+      return null;
+    }
   }
 
   _updateConnectionStatus(kinds: readonly ConnectivityKind[]): void {

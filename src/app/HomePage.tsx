@@ -33,6 +33,7 @@ function buildTitleWidget(state: _HomePageState) {
         icon="cog-outline"
         testID="settingsButton"
         onPress={() => state.openSettings()}
+        style={styles.action}
       />
     </Appbar.Header>
   );
@@ -117,7 +118,6 @@ function RecordingGrid(props: {
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={5}
-      removeClippedSubviews
     />
   );
 }
@@ -225,6 +225,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   appName: { flex: 1, fontWeight: 'bold', marginLeft: 16 },
   status: { fontSize: 12, opacity: 0.7 },
+  action: { width: 48, height: 48, margin: 0 },
   statusContent: { minHeight: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   connectContent: { paddingHorizontal: 24, paddingVertical: 8 },

@@ -37,31 +37,33 @@ function FileMenu(props: {
 }) {
   const [open, setOpen] = useState(false);
   const { state, kind } = props;
+  const button = (
+    <CornerButton
+      icon={props.icon}
+      testID={`${kind}Button`}
+      onPress={() => setOpen(state.menuOpens)}
+    />
+  );
+  // The menu is mounted only while open: a closed one moves the focus to its anchor on the web.
   return (
     <View style={[styles.corner, props.corner]}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <CornerButton
-            icon={props.icon}
-            testID={`${kind}Button`}
-            onPress={() => setOpen(state.menuOpens)}
-          />
-        }
-      >
-        {state.files.map((fileName) => (
-          <Menu.Item
-            key={fileName}
-            title={fileName}
-            testID={`${kind}-${fileName}`}
-            onPress={() => {
-              setOpen(false);
-              state.chooseFile(fileName, kind === 'share');
-            }}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchor={button}>
+          {state.files.map((fileName) => (
+            <Menu.Item
+              key={fileName}
+              title={fileName}
+              testID={`${kind}-${fileName}`}
+              onPress={() => {
+                setOpen(false);
+                state.chooseFile(fileName, kind === 'share');
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        button
+      )}
     </View>
   );
 }
@@ -74,8 +76,9 @@ function CornerButton(props: {
   return (
     <IconButton
       icon={props.icon}
-      mode="contained-tonal"
       size={20}
+      iconColor="#ffffff"
+      containerColor="rgba(0, 0, 0, 0.45)"
       testID={props.testID}
       onPress={props.onPress}
       style={styles.cornerButton}
@@ -136,7 +139,7 @@ const styles = StyleSheet.create({
   topLeft: { top: 0, left: 0 },
   topRight: { top: 0, right: 0 },
   bottomRight: { bottom: 0, right: 0 },
-  cornerButton: { margin: 4, opacity: 0.9 },
+  cornerButton: { margin: 4 },
   date: { fontWeight: 'bold', marginHorizontal: 8, marginTop: 8 },
   badges: { marginHorizontal: 8, marginTop: 4, gap: 8, alignItems: 'flex-start' },
   badge: { borderRadius: 16 },

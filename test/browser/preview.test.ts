@@ -45,7 +45,7 @@ suite('desktop preview in a browser', () => {
     const { page, preview } = session;
     const stored = (await preview.credentials.read(StoredKeys.sshPrivateKey))!;
     await page.getByTestId('settingsButton').click();
-    await page.getByText('설정').waitFor();
+    await page.getByText('설정', { exact: true }).waitFor();
     const field = page.getByTestId('privateKeyField');
     await poll(() => field.inputValue()).toBe('•'.repeat(stored.length));
     await session.shot('settings');
