@@ -1,4 +1,4 @@
-import type { HttpClient } from '../ports';
+import type { HttpClient, HttpResponse } from '../ports';
 
 /**
  * HTTP GET with the browser's fetch; device URLs are sent through the
@@ -7,12 +7,14 @@ import type { HttpClient } from '../ports';
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly toPage: (url: string) => string) {}
 
-  async get(url: string, options: { readonly timeoutMs: number }) {
+  /** The limit covers the connection, the head and the whole body. */
+  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs);
     try {
       const response = await fetch(this.toPage(url), { signal: controller.signal });
-      return { status: response.status, body: await response.text() };
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
       if (controller.signal.aborted)
         throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);
