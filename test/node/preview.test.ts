@@ -117,7 +117,7 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
     },
   );
   expect(listing.status).toBe(200);
-  const body = JSON.parse(String(listing.body)) as {
+  const body = JSON.parse(new TextDecoder().decode(listing.body)) as {
     directories: { name: string; creation_date: string; files: string[] }[];
   };
   const first = body.directories[0]!;
