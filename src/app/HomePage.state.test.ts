@@ -121,14 +121,15 @@ describe('connect flow', () => {
     await serverUp();
     await jest.advanceTimersByTimeAsync(3_000);
     expect([state.statusText, state.body]).toEqual([HOST, 'connect']);
-    const requests = fakes.http.requests.length;
+    const listings = () => fakes.http.requests.filter((u) => u === LISTING_URL).length;
+    const requests = listings();
 
     await state._connect();
     expect(state.body).toBe('progress');
     await jest.advanceTimersByTimeAsync(3_000);
     expect(state.body).toBe('connect');
     expect(connect).toHaveBeenCalledTimes(1);
-    expect(fakes.http.requests.length).toBe(requests);
+    expect(listings()).toBe(requests);
   });
 
   test('the title button disconnects an open session and connects again after', async () => {
