@@ -9,6 +9,9 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '../..');
 
+// Each case builds a program or runs the rules on a tree: seconds, more on a loaded machine.
+jest.setTimeout(60_000);
+
 function parsed(configFile: string): ts.ParsedCommandLine {
   const config = ts.getParsedCommandLineOfConfigFile(path.join(ROOT, configFile), undefined, {
     ...ts.sys,

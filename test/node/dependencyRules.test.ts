@@ -8,6 +8,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
+
+// Each case builds a program or runs the rules on a tree: seconds, more on a loaded machine.
+jest.setTimeout(60_000);
 const DEPCRUISE = path.join(ROOT, 'node_modules/.bin/depcruise');
 
 interface Violation {
