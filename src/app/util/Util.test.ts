@@ -596,6 +596,18 @@ describe('fast reconnect to the last device', () => {
     expect(fakes.tcp.attempts).toHaveLength(254);
   });
 
+  test('a preferences store that cannot be read only skips the fast path', async () => {
+    setPlatform({
+      ...fakes,
+      preferences: { open: () => Promise.reject(new Error('storage unavailable')) },
+    });
+    fakes.tcp.openHosts = new Set(['192.168.1.17']);
+    fakes.ssh.script('192.168.1.17', ok);
+
+    await expect(Util.connect()).resolves.not.toBeNull();
+    expect(fakes.diagnostics.lines).not.toContain(TRYING);
+  });
+
   test('the failed fast path costs one probe time-out at most', async () => {
     jest.useFakeTimers();
     fakes.tcp.latencyMs = 1500;

@@ -146,7 +146,8 @@ export class Util {
   private static async _tryLastHost(
     key: PreparedKey,
   ): Promise<{ client: SshClient | null; refused: string | null }> {
-    const host = await LastHost.read();
+    // A preferences store that cannot be read only costs the fast path.
+    const host = await LastHost.read().catch(() => '');
     if (host === '' || !(await Util._onOwnNetwork(host))) return { client: null, refused: null };
     debugPrint('Trying the last device first: ' + host);
     const [open] = await Util._checkPort(host);
