@@ -137,6 +137,8 @@ describe('HomePage', () => {
     await act(async () => client.pushOutput(START_LINE));
     await advance();
     expect(within(screen.getByTestId('tab-0')).getAllByText('(1,024)').length).toBeGreaterThan(0);
+    // Cells are made as they come into view, not all at once.
+    expect(screen.getAllByTestId('itemCell').length).toBeLessThan(50);
   });
 
   test('the scroll-to-top button appears from offset 500', async () => {
