@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 # what-to-check:debian-package; what to check is a command, or a file when it starts with /
 NEEDED=(
   python3:python3
+  /usr/bin/python3:python3 # the simulated device runs Debian's own python3 inside its chroot
   ffmpeg:ffmpeg
   sshd:openssh-server
   ssh-keygen:openssh-client
@@ -36,8 +37,6 @@ for entry in "${NEEDED[@]}"; do
     missing+=("$pkg")
   fi
 done
-# The simulated device runs Debian's own python3 inside its chroot.
-[ -x /usr/bin/python3 ] || missing+=(python3)
 
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
