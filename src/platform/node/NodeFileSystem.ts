@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -45,13 +46,11 @@ export class NodeFileSystem implements FileSystem {
       await handle.close();
     };
     return {
+      // Written in place: a write into the page cache takes well under a
+      // millisecond, less than the thread-pool round trip of an async write.
       write: async (chunk) => {
-        // One call may write less than asked; write the rest.
         let at = 0;
-        while (at < chunk.length) {
-          const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
-          at += bytesWritten;
-        }
+        while (at < chunk.length) at += writeSync(handle.fd, chunk, at, chunk.length - at);
       },
       close,
       abort: async () => {
