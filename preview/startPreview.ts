@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { StoredKeys } from '../src/app/StoredKeys';
 import { MemoryCredentialStore } from '../src/platform/memory/MemoryStores';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
+import { NodeThumbnailMaker } from '../src/platform/node/NodeThumbnailMaker';
 import { NodeSshClientFactory } from '../src/platform/node/NodeSshClient';
 import { NodeTcpConnector } from '../src/platform/node/NodeTcpConnector';
 import { DEFAULT_DATA_DIR, REPO_ROOT } from './dataDir';
@@ -19,6 +20,7 @@ import {
   previewLan,
   type PreviewLan,
 } from './previewLan';
+import { lanThumbnails } from './previewThumbnails';
 
 export interface PreviewOptions {
   /** Keys and sample recordings, kept between runs. */
@@ -85,6 +87,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     tcp: new NodeTcpConnector(lanSocketOpener(lan)),
     ssh: lanSshFactory(lan, new NodeSshClientFactory()),
     files: confinedFiles(new NodeFileSystem(tempParent, downloadsDir), fileRoots),
+    thumbnails: lanThumbnails(lan, new NodeThumbnailMaker(), [tempParent]),
     credentials,
     preview: { info: async () => info },
   };

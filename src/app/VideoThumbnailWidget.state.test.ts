@@ -149,7 +149,11 @@ describe('the view state', () => {
     view.initState();
     expect(view.content).toEqual({ kind: 'spinner' });
     await settle();
-    expect(view.content).toEqual({ kind: 'image', path: fileOf(url('r1')) });
+    expect(view.content).toEqual({
+      kind: 'image',
+      path: fileOf(url('r1')),
+      uri: 'file://' + fileOf(url('r1')),
+    });
     view.onImageError();
     expect(view.content).toEqual({ kind: 'fallback' });
   });
@@ -168,7 +172,11 @@ describe('the view state', () => {
     const second = new _VideoThumbnailWidgetState(props);
     second.initState();
     await settle();
-    expect(second.content).toEqual({ kind: 'image', path: fileOf(url('r1')) });
+    expect(second.content).toEqual({
+      kind: 'image',
+      path: fileOf(url('r1')),
+      uri: 'file://' + fileOf(url('r1')),
+    });
     expect(fakes.thumbnails.requests).toHaveLength(1);
   });
 

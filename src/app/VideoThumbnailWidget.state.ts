@@ -146,7 +146,7 @@ export interface VideoThumbnailProps {
 
 /** What one thumbnail view shows: the image, the spinner, or the fallback icon. */
 export type ThumbnailContent =
-  | { readonly kind: 'image'; readonly path: string }
+  | { readonly kind: 'image'; readonly path: string; readonly uri: string }
   | { readonly kind: 'spinner' }
   | { readonly kind: 'fallback' };
 
@@ -175,7 +175,9 @@ export class _VideoThumbnailWidgetState extends ViewState<VideoThumbnailProps> {
 
   get content(): ThumbnailContent {
     const path = this._thumbnailPath;
-    if (TextUtils.isNotEmpty(path) && !this._imageFailed) return { kind: 'image', path };
+    if (TextUtils.isNotEmpty(path) && !this._imageFailed) {
+      return { kind: 'image', path, uri: platform().thumbnails.imageUri(path) };
+    }
     if (this._isLoading) return { kind: 'spinner' };
     return { kind: 'fallback' };
   }

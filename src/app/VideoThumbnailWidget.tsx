@@ -7,9 +7,6 @@ import {
   type VideoThumbnailProps,
 } from './VideoThumbnailWidget.state';
 
-/** A local file path as an image source. */
-const fileUri = (path: string) => (/^[a-z]+:/i.test(path) ? path : `file://${path}`);
-
 /**
  * One still frame of a video on the device, made once by the shared cache;
  * a spinner while it is asked for, a picture icon when there is none. The
@@ -24,7 +21,7 @@ export function VideoThumbnailWidget(props: VideoThumbnailProps) {
       {content.kind === 'image' ? (
         <Image
           testID="thumbnailImage"
-          source={{ uri: fileUri(content.path) }}
+          source={{ uri: content.uri }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
           onError={() => state.onImageError()}

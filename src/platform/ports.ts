@@ -218,6 +218,8 @@ export interface ThumbnailRequest {
  */
 export interface ThumbnailMaker {
   make(request: ThumbnailRequest): Promise<string>;
+  /** The URI from which a view loads an image file that `make` wrote. */
+  imageUri(path: string): string;
 }
 
 /** A player's frame size in pixels; 0 × 0 until it is known. */

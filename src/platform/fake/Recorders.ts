@@ -167,6 +167,10 @@ export class ScriptedThumbnails implements ThumbnailMaker {
     }
   }
 
+  imageUri(path: string): string {
+    return `file://${path}`;
+  }
+
   /** Lets the oldest `count` held jobs answer (all by default). */
   release(count = Number.POSITIVE_INFINITY): void {
     for (const resolve of this.held.splice(0, count)) resolve();

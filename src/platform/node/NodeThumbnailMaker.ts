@@ -75,6 +75,10 @@ export class NodeThumbnailMaker implements ThumbnailMaker {
     }
   }
 
+  imageUri(file: string): string {
+    return `file://${file}`;
+  }
+
   private run(args: string[]): Promise<void> {
     return new Promise((resolve, reject) => {
       const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] });

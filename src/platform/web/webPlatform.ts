@@ -6,6 +6,7 @@ import type {
   Orientations,
   PackageInfo,
   ShareSheet,
+  ThumbnailMaker,
 } from '../ports';
 import { MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
 import { BridgeClient, type BridgeSocket } from './BridgeClient';
@@ -90,6 +91,10 @@ export function createWebPlatform(
     ssh: new BridgedSshClientFactory(bridge),
     http: new FetchHttpClient(toPage),
     files: bridge.service('files'),
+    thumbnails: {
+      make: (request) => bridge.service<ThumbnailMaker>('thumbnails').make(request),
+      imageUri: (file) => toPage(file),
+    },
     credentials: bridge.service('credentials'),
     preferences: new MemoryPreferencesStore(),
     localeStorage: new MemoryLocaleStorage(),
