@@ -46,7 +46,8 @@ export class NodeHttpClient implements HttpClient {
           });
         },
       );
-      request.once('error', (error) => reject(signal?.aborted ? abortError() : error));
+      // Kept for the request's life: an error after the head must not go unheard.
+      request.on('error', (error) => reject(signal?.aborted ? abortError() : error));
     });
   }
 }
