@@ -173,6 +173,17 @@ test('a platform without a connectivity monitor still sets up and connects', asy
   expect(connect).toHaveBeenCalledTimes(1);
 });
 
+test('a set-up after a teardown connects again, whatever the earlier one left running', async () => {
+  let answer: (c: FakeSshClient | null) => void = () => undefined;
+  connect.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await started();
+  state.dispose();
+  state.initState();
+  await settle();
+  expect(connect).toHaveBeenCalledTimes(2);
+  answer(null);
+});
+
 describe('listing request', () => {
   test.each([
     ['status 404', { kind: 'text', status: 404, body: 'no' }],

@@ -56,6 +56,8 @@ export class _HomePageState extends ViewState {
 
   override initState(): void {
     super.initState();
+    // A set-up after a teardown starts free of the attempts the earlier one left unfinished.
+    this._isLoading = false;
     void this._checkConnection();
     this._connectivitySubscription = this._subscribeConnectivity();
     this._tabController = new TabController(0);
