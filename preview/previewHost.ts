@@ -21,6 +21,8 @@ export interface PreviewHostOptions {
 
 export interface PreviewHost {
   readonly url: string;
+  /** Slows the media proxy down to `bytesPerSecond` from the next request on; null lifts it. */
+  setMediaRate(bytesPerSecond: number | null): void;
   close(): Promise<void>;
 }
 
@@ -30,10 +32,12 @@ export interface PreviewHost {
  */
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const serveStatic = staticHandler(options.distDir);
+  let mediaRate: number | null = null;
   const server: Server = createServer((request, response) => {
     const target = request.url ?? '/';
     if (target.startsWith(DEVICE_PROXY_PATH + '/')) {
-      proxyToDevice(options.lan, target.slice(DEVICE_PROXY_PATH.length), request, response);
+      const rest = target.slice(DEVICE_PROXY_PATH.length);
+      proxyToDevice(options.lan, rest, request, response, mediaRate);
       return;
     }
     const url = new URL(target, 'http://localhost');
@@ -57,6 +61,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   const wss = attachBridge(server, BRIDGE_PATH, () => origins, options.services);
   return {
     url: `http://127.0.0.1:${port}/`,
+    setMediaRate: (bytesPerSecond) => {
+      mediaRate = bytesPerSecond;
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       wss.close();
