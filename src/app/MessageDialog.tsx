@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import type { DialogParams } from './util/DialogUtil';
 
@@ -7,7 +8,7 @@ export function MessageDialog(
 ) {
   return (
     <>
-      <Dialog.Content>
+      <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">{props.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
@@ -18,3 +19,6 @@ export function MessageDialog(
     </>
   );
 }
+
+// The dialog pads only a first child of its own; this one sits inside the component.
+const styles = StyleSheet.create({ content: { paddingTop: 24 } });
