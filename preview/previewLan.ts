@@ -25,15 +25,20 @@ export const DEVICE_IP = '192.168.50.17';
 export const SSH_PORT = 22;
 export const MEDIA_PORT = 9090;
 
-export function previewLan(ports: { readonly ssh: number; readonly media: number }): PreviewLan {
-  const routes = new Map([
-    [SSH_PORT, ports.ssh],
-    [MEDIA_PORT, ports.media],
+/** `media` gives the media server's port as it is now: it changes with every start. */
+export function previewLan(ports: {
+  readonly ssh: number;
+  readonly media: number | (() => number | null);
+}): PreviewLan {
+  const media = ports.media;
+  const routes = new Map<number, () => number | null>([
+    [SSH_PORT, () => ports.ssh],
+    [MEDIA_PORT, typeof media === 'number' ? () => media : media],
   ]);
   return {
     phoneIp: PHONE_IP,
     deviceIp: DEVICE_IP,
-    route: (host, port) => (host === DEVICE_IP ? (routes.get(port) ?? null) : null),
+    route: (host, port) => (host === DEVICE_IP ? (routes.get(port)?.() ?? null) : null),
   };
 }
 

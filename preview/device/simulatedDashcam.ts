@@ -24,8 +24,8 @@ export interface DashcamOptions {
 export interface SimulatedDashcam {
   /** Loopback port of the SSH server. */
   readonly sshPort: number;
-  /** Loopback port the media server binds when the app starts it. */
-  readonly mediaPort: number;
+  /** Loopback port of the media server the app started last; null before one. */
+  mediaPort(): number | null;
   /** PIDs of the shells open right now. */
   shellPids(): number[];
   /** Ends every shell (and what runs in it) and closes the SSH server. */
@@ -35,18 +35,6 @@ export interface SimulatedDashcam {
 const BIN_DIR = path.join(__dirname, 'bin');
 const PTY_SHELL = path.join(__dirname, 'pty_shell.py');
 const DEFAULT_WINDOW = { cols: 80, rows: 24, term: 'vanilla' };
-
-/** A loopback TCP port that nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function sameBytes(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
@@ -62,7 +50,7 @@ function sameBytes(a: Buffer, b: Buffer): boolean {
 export async function startSimulatedDashcam(options: DashcamOptions): Promise<SimulatedDashcam> {
   const allowed = utils.parseKey(options.keys.publicKey);
   if (allowed instanceof Error) throw allowed;
-  const mediaPort = await freePort();
+  const portFile = path.join(options.runDir, 'media-port');
   const home = path.join(options.runDir, 'home');
   const temp = path.join(options.runDir, 'converted');
   fs.mkdirSync(home, { recursive: true });
@@ -82,7 +70,7 @@ export async function startSimulatedDashcam(options: DashcamOptions): Promise<Si
     LANG: 'C.UTF-8',
     PREVIEW_MEDIA_ROOT: options.mediaRoot,
     PREVIEW_MEDIA_TEMP: temp,
-    PREVIEW_MEDIA_PORT: String(mediaPort),
+    PREVIEW_MEDIA_PORT_FILE: portFile,
   });
 
   const openShell = (client: Connection, channel: ServerChannel, window: typeof DEFAULT_WINDOW) => {
@@ -156,7 +144,13 @@ export async function startSimulatedDashcam(options: DashcamOptions): Promise<Si
 
   return {
     sshPort,
-    mediaPort,
+    mediaPort: () => {
+      try {
+        return Number(fs.readFileSync(portFile, 'utf8')) || null;
+      } catch {
+        return null;
+      }
+    },
     shellPids: () => [...shells].flatMap((child) => (child.pid ? [child.pid] : [])),
     async stop() {
       const exits = [...shells].map(
