@@ -338,6 +338,8 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             self.cleanup_temp_directory(KEEP_CONVERTED)
             return True
         except subprocess.CalledProcessError as error:
+            # Gone before the answer, so a client never sees a partial file.
+            remove_quietly(partial)
             self.send_error(500, 'Failed to convert HEVC to MP4: ' + str(error))
             return False
         finally:
