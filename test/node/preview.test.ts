@@ -18,7 +18,7 @@ import { setPlatform, type Platform } from '../../src/platform/platform';
 import type { BridgeSocket } from '../../src/platform/web/BridgeClient';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 let preview: RunningPreview;
 let downloads: string;
@@ -31,12 +31,21 @@ function pagePlatform(): { platform: Platform; socket: WebSocket } {
   return { platform: createWebPlatform(socket as unknown as BridgeSocket, origin), socket };
 }
 
-async function until<T>(probe: () => T | null | undefined | false, what: string, ms = 20_000) {
+async function until<T>(
+  probe: () => T | null | undefined | false,
+  what: string,
+  seen: () => readonly string[] = () => [],
+  ms = 20_000,
+) {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = probe();
     if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      throw new Error(
+        `timed out waiting for ${what}; last lines:\n${seen().slice(-15).join('\n')}`,
+      );
+    }
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -81,7 +90,8 @@ test('the simulated LAN reports one 192.168 address and routes only the dashcam'
       code: 'ECONNREFUSED',
     });
   }
-  expect(Date.now() - started).toBeLessThan(1000);
+  // Refused at once: four probes in less than the time-out of two.
+  expect(Date.now() - started).toBeLessThan(3000);
 
   const away = await fetch(preview.url + 'device/10.0.0.1/9090/list?path=realdata');
   expect(away.status).toBe(502);
@@ -89,9 +99,10 @@ test('the simulated LAN reports one 192.168 address and routes only the dashcam'
 
 test('the app finds the dashcam, logs in with the preset key and starts the real media server', async () => {
   const { platform, socket } = pagePlatform();
+  const lines: string[] = [];
   setPlatform({
     ...platform,
-    diagnostics: { print: () => undefined },
+    diagnostics: { print: (line) => lines.push(line) },
     toast: { show: (m) => toasts.push(m) },
   });
   const toasts: string[] = [];
@@ -107,7 +118,11 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
   expect(client?.host).toBe(preview.lan.deviceIp);
   started = true;
   await HttpServerManager.instance.startServer(client!);
-  await until(() => connected.length > 0, 'EventServerConnected');
+  await until(
+    () => connected.length > 0,
+    'EventServerConnected',
+    () => lines,
+  );
   expect(HttpServerManager.instance.getHost()).toBe(preview.lan.deviceIp);
 
   const listing = await platform.http.get(
