@@ -50,25 +50,41 @@ def end_session(sid):
 
 
 def relay(master):
-    '''Copy stdin to the terminal and the terminal to stdout until either ends.'''
+    '''Copy stdin to the terminal and the terminal to stdout until either ends.
+
+    Input waits in a buffer until the terminal takes it: a blocking write of a
+    long typed command would stop the relay from reading the shell's echo, and
+    the shell, unable to echo, would stop reading its input.
+    '''
     stdin, stdout = sys.stdin.fileno(), sys.stdout.fileno()
+    os.set_blocking(master, False)
+    pending = b''
     while True:
-        ready, _, _ = select.select([master, stdin], [], [])
+        writers = [master] if pending else []
+        ready, writable, _ = select.select([master, stdin], writers, [])
         if master in ready:
             try:
                 data = os.read(master, 65536)
+            except BlockingIOError:
+                data = None
             except OSError as error:
                 if error.errno == errno.EIO:
                     return
                 raise
-            if not data:
+            if data == b'':
                 return
-            os.write(stdout, data)
+            if data:
+                os.write(stdout, data)
+        if master in writable:
+            try:
+                pending = pending[os.write(master, pending):]
+            except BlockingIOError:
+                pass
         if stdin in ready:
             data = os.read(stdin, 65536)
             if not data:
                 return
-            os.write(master, data)
+            pending += data
 
 
 def main():
