@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { App } from './app';
 import { NavigationService } from './app/util/NavigationService';
@@ -120,8 +120,11 @@ describe('root view and PageUtil.pushNavigation', () => {
     await act(async () => PageUtil.pushNavigation(Pages.settings()));
     expect(result).toBeUndefined();
     expect(routeNames()).toEqual(['HomePage', 'SettingsPage', 'SettingsPage']);
-    await act(async () => NavigationService.navigatorKey.goBack());
+    await act(async () => PageUtil.popNavigation());
     expect(routeNames()).toEqual(['HomePage', 'SettingsPage']);
+    await act(async () => PageUtil.popNavigation());
+    await act(async () => PageUtil.popNavigation());
+    expect(routeNames()).toEqual(['HomePage']);
   });
 
   test('the settings button opens the settings page', async () => {
@@ -129,5 +132,7 @@ describe('root view and PageUtil.pushNavigation', () => {
     fireEvent.press(await screen.findByTestId('settingsButton'));
     expect(await screen.findByText('설정')).toBeTruthy();
     expect(routeNames()).toEqual(['HomePage', 'SettingsPage']);
+    fireEvent.press(screen.getByTestId('settingsBack'));
+    await waitFor(() => expect(routeNames()).toEqual(['HomePage']));
   });
 });

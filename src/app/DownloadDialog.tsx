@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { _DownloadDialogState, type DownloadDialogProps } from './DownloadDialog.state';
 import { tr } from './util/tr';
 import { useViewState } from './util/useViewState';
+import { DownloadActions } from './widgets/DownloadActions';
 import { DownloadProgress } from './widgets/DownloadProgress';
 
 /** One file into the Download folder, with progress; shared afterwards when asked. */
@@ -22,15 +23,11 @@ export function DownloadDialog(props: DownloadDialogProps) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        {state.downloading ? (
-          <Button onPress={() => state.cancel()} testID="downloadCancel">
-            {tr('cancel')}
-          </Button>
-        ) : (
-          <Button onPress={() => state.closeDialog()} testID="downloadClose">
-            {tr('close')}
-          </Button>
-        )}
+        <DownloadActions
+          downloading={state.downloading}
+          onCancel={() => state.cancel()}
+          onClose={() => state.closeDialog()}
+        />
       </Dialog.Actions>
     </>
   );

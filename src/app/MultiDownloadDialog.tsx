@@ -1,10 +1,11 @@
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import {
   _MultiDownloadDialogState,
   type MultiDownloadDialogProps,
 } from './MultiDownloadDialog.state';
 import { tr } from './util/tr';
 import { useViewState } from './util/useViewState';
+import { DownloadActions } from './widgets/DownloadActions';
 import { DownloadProgress } from './widgets/DownloadProgress';
 
 /** Several files of a recording into the temporary directory, one after another. */
@@ -21,15 +22,11 @@ export function MultiDownloadDialog(props: MultiDownloadDialogProps) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        {state.downloading ? (
-          <Button onPress={() => state.cancel()} testID="downloadCancel">
-            {tr('cancel')}
-          </Button>
-        ) : (
-          <Button onPress={() => state.closeDialog()} testID="downloadClose">
-            {tr('close')}
-          </Button>
-        )}
+        <DownloadActions
+          downloading={state.downloading}
+          onCancel={() => state.cancel()}
+          onClose={() => state.closeDialog()}
+        />
       </Dialog.Actions>
     </>
   );

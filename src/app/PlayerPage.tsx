@@ -2,10 +2,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { VideoSurface } from '../platform/VideoSurface';
 import { _PlayerPageState } from './PlayerPage.state';
 import type { PageParams } from './util/Pages';
-import { NavigationService } from './util/NavigationService';
 import { useViewState } from './util/useViewState';
 import { VideoSpinner } from './widgets/CircularProgress';
-import { PlayerControls } from './widgets/PlayerControls';
+import { PlayerControlsFor } from './widgets/PlayerControls';
 import { ZoomViewer } from './widgets/ZoomViewer';
 
 /** One camera file of a recording, streamed full screen. */
@@ -26,19 +25,7 @@ export function PlayerPage(props: PageParams['PlayerPage']) {
           <VideoSpinner />
         )}
       </ZoomViewer>
-      {state._showControls && (
-        <PlayerControls
-          positionText={state._formatDuration(state._currentPosition)}
-          durationText={state._formatDuration(state._totalDuration)}
-          sliderValue={state._currentPosition}
-          sliderMax={state._totalDuration}
-          isPlaying={state._isPlaying}
-          onClose={() => NavigationService.navigatorKey.goBack()}
-          onTogglePlayPause={() => state._togglePlayPause()}
-          onSliderChange={(value) => state.onSliderChange(value)}
-          onSliderRelease={(value) => state.onSliderRelease(value)}
-        />
-      )}
+      {state._showControls && <PlayerControlsFor state={state} />}
     </View>
   );
 }

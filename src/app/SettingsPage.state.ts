@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { StoredKeys } from './StoredKeys';
 import { KeyCache } from './util/KeyCache';
 import { KnownHosts } from './util/KnownHosts';
+import { PageUtil } from './util/PageUtil';
 import { ViewState } from './util/ViewState';
 
 type CredentialField = typeof StoredKeys.sshPassphrase | typeof StoredKeys.sshPrivateKey;
@@ -27,6 +28,11 @@ export class _SettingsPageState extends ViewState {
   get informationTitle(): string {
     const info = this.packageInformation;
     return `${info?.appName ?? ''} ${info?.version ?? ''}`;
+  }
+
+  /** The back button. */
+  close(): void {
+    PageUtil.popNavigation();
   }
 
   onPassphraseChanged(text: string): void {

@@ -4,7 +4,6 @@ import { Appbar, List, Text, useTheme } from 'react-native-paper';
 import { _SettingsPageState } from './SettingsPage.state';
 import { useViewState } from './util/useViewState';
 import { tr } from './util/tr';
-import { NavigationService } from './util/NavigationService';
 import { ObscuredTextInput } from './widgets/ObscuredTextInput';
 
 const BULLETS = '•'.repeat(42);
@@ -39,7 +38,7 @@ export function SettingsPage() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => NavigationService.navigatorKey.goBack()} />
+        <Appbar.BackAction onPress={() => state.close()} testID="settingsBack" />
         <Appbar.Content title={tr('settings_title')} />
       </Appbar.Header>
       <ScrollView keyboardShouldPersistTaps="handled">

@@ -10,6 +10,9 @@ PageUtil._attach({
   isReady: () => NavigationService.navigatorKey.isReady(),
   push: (page) =>
     NavigationService.navigatorKey.dispatch(StackActions.push(page.name, page.params)),
+  pop: () => {
+    if (NavigationService.navigatorKey.canGoBack()) NavigationService.navigatorKey.goBack();
+  },
 });
 
 /** The global key of the home screen's messenger frame. */

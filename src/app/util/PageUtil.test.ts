@@ -29,14 +29,20 @@ describe('pages', () => {
 });
 
 describe('PageUtil.pushNavigation', () => {
-  test('hands the page to the navigator once it is ready, and drops it before', () => {
-    const pushed: Page[] = [];
+  test('hands pushes and pops to the navigator once it is ready, and drops them before', () => {
+    const calls: (Page | 'pop')[] = [];
     let ready = false;
-    PageUtil._attach({ isReady: () => ready, push: (page) => pushed.push(page) });
+    PageUtil._attach({
+      isReady: () => ready,
+      push: (page) => calls.push(page),
+      pop: () => calls.push('pop'),
+    });
     PageUtil.pushNavigation(Pages.settings());
+    PageUtil.popNavigation();
     ready = true;
     const page = Pages.player('http://192.168.1.17:9090', 'qcamera.ts');
     PageUtil.pushNavigation(page);
-    expect(pushed).toEqual([page]);
+    PageUtil.popNavigation();
+    expect(calls).toEqual([page, 'pop']);
   });
 });

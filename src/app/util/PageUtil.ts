@@ -6,6 +6,8 @@ export type { Page, PageName, PageParams, RootStackParamList } from './Pages';
 export interface PageNavigator {
   isReady(): boolean;
   push(page: Page): void;
+  /** Closes the page on top. */
+  pop(): void;
 }
 
 let navigator: PageNavigator | null = null;
@@ -15,6 +17,12 @@ export const PageUtil = {
   pushNavigation(page: Page): void {
     if (navigator === null || !navigator.isReady()) return;
     navigator.push(page);
+  },
+
+  /** Closes the page on top, if the navigator is ready and a page can be closed. */
+  popNavigation(): void {
+    if (navigator === null || !navigator.isReady()) return;
+    navigator.pop();
   },
 
   /** Connects the navigator; done once by the navigator key's module. */

@@ -1,4 +1,5 @@
 import type { VideoSize } from '../../platform/ports';
+import { PageUtil } from './PageUtil';
 import { ViewState } from './ViewState';
 
 /** How long the controls stay after they were last touched. */
@@ -24,6 +25,17 @@ export abstract class PlayerControlsState<Props> extends ViewState<Props> {
   _showControls = true;
   _isDragging = false;
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  abstract _isPlaying: boolean;
+  abstract _totalDuration: number;
+  abstract _togglePlayPause(): void;
+  abstract onSliderChange(value: number): void;
+  abstract onSliderRelease(value: number): void;
+
+  /** The close button: the page leaves, and its teardown releases what it holds. */
+  close(): void {
+    PageUtil.popNavigation();
+  }
 
   /** A tap that no control takes toggles the overlay. */
   onTap(): void {

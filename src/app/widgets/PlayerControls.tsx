@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import type { PlayerControlsState } from '../util/PlayerControlsState';
 
 export interface PlayerControlsProps {
   readonly positionText: string;
@@ -75,3 +76,20 @@ const styles = StyleSheet.create({
   time: { color: 'white' },
   slider: { flex: 1, height: 40 },
 });
+
+/** The overlay drawn from a player page's state, forwarding every gesture to it. */
+export function PlayerControlsFor({ state }: { readonly state: PlayerControlsState<unknown> }) {
+  return (
+    <PlayerControls
+      positionText={state._formatDuration(state._currentPosition)}
+      durationText={state._formatDuration(state._totalDuration)}
+      sliderValue={state._currentPosition}
+      sliderMax={state._totalDuration}
+      isPlaying={state._isPlaying}
+      onClose={() => state.close()}
+      onTogglePlayPause={() => state._togglePlayPause()}
+      onSliderChange={(value) => state.onSliderChange(value)}
+      onSliderRelease={(value) => state.onSliderRelease(value)}
+    />
+  );
+}
