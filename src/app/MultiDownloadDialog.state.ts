@@ -1,11 +1,10 @@
 import { platform } from '../platform/platform';
-import { percentText } from './DownloadDialog.state';
 import type { DialogParams } from './util/DialogUtil';
 import { fetchToFile } from './util/fetchToFile';
 import { fileUrl, isPlainFileName } from './util/fileUrl';
 import { formatBytes } from './util/formatBytes';
 import { errorText, quietly } from './util/quietly';
-import { ViewState } from './util/ViewState';
+import { DownloadStatusState, percentText } from './util/DownloadStatusState';
 
 export type MultiDownloadDialogProps = DialogParams['MultiDownloadDialog'] & {
   /** Closes this dialog. */
@@ -17,17 +16,11 @@ export type MultiDownloadDialogProps = DialogParams['MultiDownloadDialog'] & {
  * directory under their own names; their paths go to `onComplete`. A failed
  * file does not stop the others.
  */
-export class _MultiDownloadDialogState extends ViewState<MultiDownloadDialogProps> {
+export class _MultiDownloadDialogState extends DownloadStatusState<MultiDownloadDialogProps> {
   static readonly typeName = '_MultiDownloadDialogState';
 
-  downloading = true;
-  /** Overall progress, 0 to 1; null while the current file's total is unknown. */
-  progress: number | null = 0;
-  statusText = '0%';
   readonly fetchedPaths: string[] = [];
-  cancelled = false;
   private started = false;
-  private readonly transfer = new AbortController();
 
   override initState(): void {
     super.initState();
@@ -84,19 +77,6 @@ export class _MultiDownloadDialogState extends ViewState<MultiDownloadDialogProp
     return `${await platform().files.temporaryDirectory()}/${name}`;
   }
 
-  /** The cancel button: closes at once; the running file is dropped and no callback follows. */
-  cancel(): void {
-    this.cancelled = true;
-    this.setState(() => (this.statusText = 'Download canceled'));
-    this.transfer.abort();
-    this.props.close();
-  }
-
-  /** The close button; the remaining files are still fetched, unseen. */
-  closeDialog(): void {
-    this.props.close();
-  }
-
   private showProgress(
     name: string,
     index: number,
@@ -104,22 +84,11 @@ export class _MultiDownloadDialogState extends ViewState<MultiDownloadDialogProp
     received: number,
     total: number | null,
   ): void {
-    if (!this.mounted || this.cancelled) return;
     const share = total === null ? null : total === 0 ? 1 : received / total;
     const fraction = share === null ? null : (index + share) / count;
-    const text = `${name}: ${fraction === null ? formatBytes(received) : percentText(fraction)}`;
-    if (text === this.statusText && (fraction === null) === (this.progress === null)) return;
-    this.setState(() => {
-      this.progress = fraction;
-      this.statusText = text;
-    });
-  }
-
-  private fail(reason: string): void {
-    if (this.cancelled || !this.mounted) return;
-    this.setState(() => {
-      this.downloading = false;
-      this.statusText = `Download failed: ${reason}`;
-    });
+    this.showStatus(
+      fraction,
+      `${name}: ${fraction === null ? formatBytes(received) : percentText(fraction)}`,
+    );
   }
 }

@@ -1,34 +1,13 @@
-import { Dialog } from 'react-native-paper';
 import {
   _MultiDownloadDialogState,
   type MultiDownloadDialogProps,
 } from './MultiDownloadDialog.state';
-import { tr } from './util/tr';
 import { useViewState } from './util/useViewState';
-import { DownloadActions } from './widgets/DownloadActions';
-import { DownloadProgress } from './widgets/DownloadProgress';
+import { DownloadDialogContent } from './widgets/DownloadDialogContent';
 
 /** Several files of a recording into the temporary directory, one after another. */
 export function MultiDownloadDialog(props: MultiDownloadDialogProps) {
   const state = useViewState(() => new _MultiDownloadDialogState(props));
-  return (
-    <>
-      <Dialog.Title>{tr('downloading')}</Dialog.Title>
-      <Dialog.Content>
-        <DownloadProgress
-          downloading={state.downloading}
-          progress={state.progress}
-          statusText={state.statusText}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <DownloadActions
-          downloading={state.downloading}
-          onCancel={() => state.cancel()}
-          onClose={() => state.closeDialog()}
-        />
-      </Dialog.Actions>
-    </>
-  );
+  return <DownloadDialogContent state={state} />;
 }
 MultiDownloadDialog.typeName = 'MultiDownloadDialog' as const;
