@@ -5,15 +5,15 @@ import {
   HOST,
   LISTING_URL,
   START_LINE,
-  deviceClient,
   entry,
+  deviceClient,
   serveListing,
+  setUpHome,
 } from '../../test/support/homeFixtures';
 import { _HomePageState, formatCount } from './HomePage.state';
 import { HttpServerManager } from './HttpServerManager';
 import { PageUtil } from './util/PageUtil';
 import { BaseEvent } from './util/Publisher';
-import { Util } from './util/Util';
 
 let fakes: Fakes;
 let state: _HomePageState;
@@ -25,21 +25,16 @@ beforeAll(async () => {
   await initTestLocalization();
 });
 
+let restore: () => void;
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  fakes = installFakePlatform();
-  HttpServerManager._resetForTests();
-  fakes.credentials.values.set('ssh_private_key', 'KEY');
-  client = deviceClient(fakes);
-  connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
+  ({ fakes, client, connect, restore } = setUpHome());
   state = new _HomePageState();
 });
 
 afterEach(() => {
   state.dispose();
-  connect.mockRestore();
-  jest.clearAllTimers();
-  jest.useRealTimers();
+  restore();
 });
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -144,6 +139,7 @@ describe('connect flow', () => {
     expect(client.disconnected).toBe(true);
 
     client = deviceClient(fakes);
+    connect.mockResolvedValue(client);
     await state.onConnectionPressed();
     await serverUp();
     expect(state.statusText).toBe(HOST);

@@ -4,41 +4,26 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeSshClient } from '../platform/fake/FakeSsh';
 import { initTestLocalization } from '../../test/support/localized';
-import {
-  HOST,
-  START_LINE,
-  deviceClient,
-  entry,
-  serveListing,
-} from '../../test/support/homeFixtures';
+import { HOST, START_LINE, entry, serveListing, setUpHome } from '../../test/support/homeFixtures';
 import { HomePage } from './HomePage';
 import { HttpServerManager } from './HttpServerManager';
-import { CacheManager } from './VideoThumbnailWidget.state';
-import { Util } from './util/Util';
 
 let fakes: Fakes;
 let client: FakeSshClient;
-let connect: jest.SpyInstance;
 
 beforeAll(async () => {
   installFakePlatform();
   await initTestLocalization();
 });
 
+let restore: () => void;
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  fakes = installFakePlatform();
-  HttpServerManager._resetForTests();
-  CacheManager._resetForTests();
-  fakes.credentials.values.set('ssh_private_key', 'KEY');
-  client = deviceClient(fakes);
-  connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
+  ({ fakes, client, restore } = setUpHome());
 });
 
 afterEach(() => {
-  connect.mockRestore();
-  jest.clearAllTimers();
-  jest.useRealTimers();
+  restore();
 });
 
 const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));

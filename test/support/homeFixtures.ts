@@ -1,4 +1,7 @@
-import type { Fakes } from '../../src/platform/fake/fakePlatform';
+import { HttpServerManager } from '../../src/app/HttpServerManager';
+import { Util } from '../../src/app/util/Util';
+import { CacheManager } from '../../src/app/VideoThumbnailWidget.state';
+import { installFakePlatform, type Fakes } from '../../src/platform/fake/fakePlatform';
 import { FakePreparedKey, type FakeSshClient } from '../../src/platform/fake/FakeSsh';
 import { SESSION_CONNECTED } from '../../src/platform/ports';
 
@@ -38,4 +41,24 @@ export function deviceClient(fakes: Fakes): FakeSshClient {
     key: new FakePreparedKey('ssh-ed25519'),
     knownHostKey: null,
   });
+}
+
+/**
+ * A fresh fake platform under fake timers, with a stored key and a login
+ * that gives the device client; `restore` undoes the timers and the stub.
+ */
+export function setUpHome() {
+  jest.useFakeTimers();
+  const fakes = installFakePlatform();
+  HttpServerManager._resetForTests();
+  CacheManager._resetForTests();
+  fakes.credentials.values.set('ssh_private_key', 'KEY');
+  const client = deviceClient(fakes);
+  const connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
+  const restore = () => {
+    connect.mockRestore();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  };
+  return { fakes, client, connect, restore };
 }

@@ -1,25 +1,14 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { fetchWithLimit } from '../fetchWithLimit';
 import type { HttpClient, HttpResponse, StreamedResponse } from '../ports';
 
 /** HTTP GET: Node's fetch for whole texts, node:http for streamed bodies. */
 export class NodeHttpClient implements HttpClient {
   /** The limit covers the connection, the head and the whole body. */
-  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
-    try {
-      const response = await fetch(url, { signal: controller.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
-    } catch (error) {
-      if (controller.signal.aborted)
-        throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
+    return fetchWithLimit(url, options.timeoutMs);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { fetchWithLimit } from '../fetchWithLimit';
 import type { HttpClient, HttpResponse } from '../ports';
 
 /**
@@ -8,20 +9,8 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly toPage: (url: string) => string) {}
 
   /** The limit covers the connection, the head and the whole body. */
-  async get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
-    try {
-      const response = await fetch(this.toPage(url), { signal: controller.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
-    } catch (error) {
-      if (controller.signal.aborted)
-        throw new Error(`GET ${url} timed out after ${options.timeoutMs} ms`);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse> {
+    return fetchWithLimit(url, options.timeoutMs, this.toPage(url));
   }
 
   async getStream(url: string, options: { readonly signal?: AbortSignal } = {}) {
