@@ -52,12 +52,12 @@ async function started(host?: string): Promise<FakeSshClient> {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
-const livenessUrl = (host = '192.168.1.17') => `http://${host}:9090/list`;
-/** The media server of `host` answers over HTTP (as it does, with a refusal, at /list). */
+const livenessUrl = (host = '192.168.1.17') => `http://${host}:9090/alive`;
+/** The media server of `host` answers its liveness check over HTTP. */
 const serverAnswers = (host = '192.168.1.17') =>
-  fakes.http.route(livenessUrl(host), { kind: 'text', status: 400, body: '' });
+  fakes.http.route(livenessUrl(host), { kind: 'text', status: 200, body: 'ok' });
 const serverDies = (host = '192.168.1.17') => fakes.http.routes.delete(livenessUrl(host));
-const livenessRequests = () => fakes.http.requests.filter((r) => r.endsWith(':9090/list'));
+const livenessRequests = () => fakes.http.requests.filter((r) => r.endsWith(':9090/alive'));
 const lines = () =>
   fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
 const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;

@@ -10,8 +10,8 @@ const START_COMMAND = 'python -c "' + MEDIA_SERVER_SCRIPT + '"\n';
 const SERVER_STARTED_LINE = '___SERVER_STARTED___';
 const ADDRESS_IN_USE = 'OSError: [Errno 98] Address already in use';
 const MEDIA_SERVER_PORT = 9090;
-/** The media server's cheapest answer (a refusal before any file is touched); any answer means alive. */
-const LIVENESS_PATH = '/list';
+/** The media server's cheapest answer (a 200 that touches no file); any answer means alive. */
+const LIVENESS_PATH = '/alive';
 const LIVENESS_TIMEOUT_MS = 2000;
 /**
  * An adopted server that stops answering within this many heartbeats of

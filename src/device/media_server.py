@@ -6,6 +6,7 @@ or exclamation mark and no tab; strings use single quotes only.
 '''
 
 import datetime
+import email.utils
 import hashlib
 import html
 import http.server
@@ -16,19 +17,24 @@ import socketserver
 import subprocess
 import sys
 import threading
+import time
 import urllib.parse
+import uuid
 
 PORT = 9090
 BIND_ADDRESS = ''
 DIRECTORY = '/data/media/0'
 TEMP_DIRECTORY = '/data/media/0/temp'
 SERVER_NAME = 'MorrowHTTPServer'
+ALIVE_PATH = '/alive'
 REQUEST_TIMEOUT = 60
 
 KEEP_CONVERTED = 6
 RANGE_PATTERN = re.compile(r'bytes=(\d+)-(\d*)')
 PARTIAL_PREFIX = '.'
 PARTIAL_SUFFIX = '.part.mp4'
+QUOTE = chr(34)  # the typed command cannot carry the character itself
+STRONG_DATE_SECONDS = 1
 
 PAGE_HEAD = '<html><head><title>Directory listing for %s</title></head>'
 PAGE_TITLE = '<body><h2>Directory listing for %s</h2>'
@@ -83,6 +89,56 @@ def status_line_text(message):
         for c in message)
 
 
+def cache_name(source, st):
+    '''Return the converted file name of source as it is now: path, size and modification time.'''
+    key = os.fsencode(source) + b'\0%d\0%d' % (st.st_size, st.st_mtime_ns)
+    return hashlib.md5(key).hexdigest() + '.mp4'
+
+
+def fresh_name(source):
+    '''Return a converted file name of source that no other conversion uses.'''
+    return '%s-%s.mp4' % (hashlib.md5(os.fsencode(source)).hexdigest(), uuid.uuid4().hex)
+
+
+def is_recording(source):
+    '''Return whether the segment holding source is still being recorded (it holds a .lock file).'''
+    try:
+        with os.scandir(os.path.dirname(source)) as entries:
+            return any(entry.name.endswith('.lock') for entry in entries)
+    except OSError:
+        return False
+
+
+def entity_tag(st):
+    '''Return the strong entity tag of a file: its size and modification time.'''
+    return '%s%x-%x%s' % (QUOTE, st.st_size, st.st_mtime_ns, QUOTE)
+
+
+def at_least(digits, size):
+    '''Return whether the decimal digits name a number of size or more, however many there are.'''
+    digits = digits.lstrip('0') or '0'
+    return len(digits) > len(str(size)) or int(digits) >= size
+
+
+class FileSpan:
+    '''An open file and the bytes of it that an answer carries.'''
+
+    def __init__(self, file, start, count):
+        '''Hold file and the count bytes from start.'''
+        self.file = file
+        self.start = start
+        self.count = count
+
+    def close(self):
+        '''Close the file.'''
+        self.file.close()
+
+
+def vanished(entry):
+    '''Return whether a directory entry is gone since its directory was read.'''
+    return not os.path.lexists(entry.path)
+
+
 def entry_object(entry):
     '''Return the listing object of a directory entry, links followed.'''
     st = entry.stat()
@@ -106,18 +162,29 @@ def newest_first(items):
     return sorted(items, key=lambda item: item['creation_timestamp'], reverse=True)
 
 
+def listing_item(entry):
+    '''Return the listing object of entry, with its files for a directory; None if it vanished.'''
+    try:
+        item = entry_object(entry)
+        if entry.is_dir():
+            item['files'] = plain_file_names(entry.path)
+        return item
+    except FileNotFoundError:
+        if vanished(entry):
+            return None
+        raise
+
+
 def directory_contents(path):
-    '''Return the listing object of the directory at path.'''
+    '''Return the listing object of the directory at path, entries gone meanwhile left out.'''
     files = []
     directories = []
     with os.scandir(path) as entries:
         for entry in entries:
-            item = entry_object(entry)
-            if entry.is_dir():
-                item['files'] = plain_file_names(entry.path)
-                directories.append(item)
-            else:
-                files.append(item)
+            item = listing_item(entry)
+            if item is None:
+                continue
+            (directories if 'files' in item else files).append(item)
     return {'files': newest_first(files), 'directories': newest_first(directories)}
 
 
@@ -220,6 +287,8 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             self.send_response(302)
             self.send_header('Location', '/realdata')
             self.end_headers()
+        elif self.path == ALIVE_PATH:
+            self.send_alive()
         elif self.path.startswith('/list'):
             self.handle_list_request()
         elif self.path.endswith('.hevc'):
@@ -231,15 +300,65 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             else:
                 super().do_GET()
 
+    def send_alive(self):
+        '''Answer the app's liveness check with a short 200 that touches no file.'''
+        body = b'ok'
+        self.send_response(200)
+        self.send_header('Content-Type', 'text/plain')
+        self.send_header('Content-Length', str(len(body)))
+        self.end_headers()
+        self.wfile.write(body)
+
     def send_head(self):
-        '''Start the base answer to GET or HEAD; 404 for a path that cannot be opened.'''
+        '''Start the answer to GET or HEAD: a plain file whole or in the range asked for,
+        anything else as the base does; 404 for a path that cannot be opened.'''
         try:
-            return super().send_head()
+            path = self.translate_path(self.path)
+            if path.endswith('/') or not os.path.isfile(path):
+                return super().send_head()
         except ValueError:
             if self.response_started:
                 raise
             self.send_error(404, 'File not found')
             return None
+        return self.open_static_file(path)
+
+    def open_static_file(self, path):
+        '''Send the headers of the plain file at path; return what its body carries.'''
+        try:
+            source = open(path, 'rb')
+        except OSError:
+            self.send_error(404, 'File not found')
+            return None
+        try:
+            st = os.fstat(source.fileno())
+            if self.unchanged_since_asked(st):
+                self.send_response(304)
+                self.end_headers()
+                source.close()
+                return None
+            return self.start_file_answer(source, st, self.guess_type(path))
+        except BaseException:
+            source.close()
+            raise
+
+    def unchanged_since_asked(self, st):
+        '''Return whether If-Modified-Since (without If-None-Match) shows the client has st.'''
+        since = self.headers.get('If-Modified-Since')
+        if since is None or 'If-None-Match' in self.headers or 'Range' in self.headers:
+            return False
+        try:
+            when = email.utils.parsedate_to_datetime(since)
+        except (TypeError, IndexError, OverflowError, ValueError):
+            return False
+        return when.tzinfo is not None and int(st.st_mtime) <= when.timestamp()
+
+    def copyfile(self, source, outputfile):
+        '''Write the body of an answer: the span of a file, or all of source.'''
+        if isinstance(source, FileSpan):
+            self.send_span(source)
+        else:
+            super().copyfile(source, outputfile)
 
     def handle_list_request(self):
         '''Answer /list?path=NAME with the JSON listing of that directory.'''
@@ -285,7 +404,8 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
     def listing_page(self, path):
         '''Return the HTML listing of path as bytes, newest entry first.'''
         with os.scandir(path) as scan:
-            entries = [(entry, entry.stat().st_ctime) for entry in scan]
+            entries = [(entry, ctime) for entry, ctime in map(self.listing_ctime, scan)
+                       if ctime is not None]
         entries.sort(key=lambda pair: pair[1], reverse=True)
         shown_path = html.escape(path, quote=False)
         parts = [PAGE_HEAD % shown_path, PAGE_TITLE % shown_path, PAGE_LIST_START, PAGE_PARENT]
@@ -293,6 +413,15 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             parts.append(self.listing_line(entry, ctime))
         parts.append(PAGE_END)
         return ''.join(parts).encode('utf-8', 'surrogateescape')
+
+    def listing_ctime(self, entry):
+        '''Return entry and its status-change time, None for an entry gone meanwhile.'''
+        try:
+            return entry, entry.stat().st_ctime
+        except FileNotFoundError:
+            if vanished(entry):
+                return entry, None
+            raise
 
     def listing_line(self, entry, ctime):
         '''Return the HTML list item of one directory entry.'''
@@ -311,14 +440,32 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         if not path_test(os.path.exists, source):
             self.send_error(404, 'File not found')
             return
-        digest = hashlib.md5(os.fsencode(source)).hexdigest()
-        target = os.path.join(TEMP_DIRECTORY, digest + '.mp4')
         os.makedirs(TEMP_DIRECTORY, exist_ok=True)
+        if is_recording(source):
+            self.send_fresh_conversion(source)
+        else:
+            self.send_cached_conversion(source)
+
+    def send_cached_conversion(self, source):
+        '''Answer with the conversion of source as it is now, converting once per version.'''
+        target = os.path.join(TEMP_DIRECTORY, cache_name(source, os.stat(source)))
         lock = self.cache.claim(target)
         try:
             if self.ensure_converted(source, target, lock):
                 self.send_converted_file(target)
         finally:
+            self.cache.release(target)
+
+    def send_fresh_conversion(self, source):
+        '''Answer with a conversion of a segment still being recorded, made for this
+        request alone and removed before the answer ends.'''
+        target = os.path.join(TEMP_DIRECTORY, fresh_name(source))
+        lock = self.cache.claim(target)
+        try:
+            if self.ensure_converted(source, target, lock):
+                self.send_converted_file(target, remove=True)
+        finally:
+            remove_quietly(target)
             self.cache.release(target)
 
     def ensure_converted(self, source, target, lock):
@@ -352,17 +499,16 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
         except Exception:
             pass
 
-    def send_converted_file(self, path):
-        '''Send the converted file at path, or the one byte range asked for.'''
+    def send_converted_file(self, path, remove=False):
+        '''Send the converted file at path, or the one byte range asked for;
+        with remove, the file is unlinked once open, so nothing else can read it.'''
         try:
             with open(path, 'rb') as source:
-                size = os.fstat(source.fileno()).st_size
-                span = self.requested_span(size)
-                if span is None:
-                    self.send_error(416, 'Requested Range Not Satisfiable')
-                    return
-                self.send_span_headers(span, size)
-                self.send_span(source, span)
+                if remove:
+                    remove_quietly(path)
+                span = self.start_file_answer(source, os.fstat(source.fileno()), 'video/mp4')
+                if span is not None:
+                    self.send_span(span)
         except Exception as error:
             if not self.response_started:
                 self.send_error(500, 'Failed to send file: ' + str(error))
@@ -372,35 +518,58 @@ class CustomHTTPRequestHandler(http.server.SimpleHTTPRequestHandler):
             else:
                 raise
 
-    def requested_span(self, size):
-        '''Return (start, end, ranged) for the Range header, None if unsatisfiable.'''
+    def start_file_answer(self, source, st, content_type):
+        '''Send the status and headers for the open file source; return its FileSpan,
+        None after a 416.'''
+        span = self.requested_span(st)
+        if span is None:
+            self.send_error(416, 'Requested Range Not Satisfiable')
+            return None
+        start, end, ranged = span
+        self.send_response(206 if ranged else 200)
+        self.send_header('Content-Type', content_type)
+        if ranged:
+            self.send_header('Content-Range', 'bytes %d-%d/%d' % (start, end, st.st_size))
+        self.send_header('Content-Length', str(end - start + 1))
+        self.send_header('Last-Modified', self.date_time_string(st.st_mtime))
+        self.send_header('ETag', entity_tag(st))
+        self.end_headers()
+        return FileSpan(source, start, end - start + 1)
+
+    def requested_span(self, st):
+        '''Return (start, end, ranged) for the Range header, None if unsatisfiable.
+
+        An end at or past the last byte means the last byte; a Range whose If-Range
+        no longer names the file is ignored, so the whole file is sent.'''
+        size = st.st_size
         match = RANGE_PATTERN.match(self.headers.get('Range', ''))
-        if not match:
+        if not match or not self.if_range_holds(st):
             return 0, size - 1, False
-        try:
-            start = int(match.group(1))
-            end = int(match.group(2)) if match.group(2) else size - 1
-        except ValueError:
-            return None  # too many digits to read
-        if start >= size or end >= size or end < start:
+        first, last = match.groups()
+        if at_least(first, size):
+            return None
+        start = int(first)
+        end = size - 1 if not last or at_least(last, size) else int(last)
+        if end < start:
             return None
         return start, end, True
 
-    def send_span_headers(self, span, size):
-        '''Send the status line and headers for a span of a converted file.'''
-        start, end, ranged = span
-        self.send_response(206 if ranged else 200)
-        self.send_header('Content-Type', 'video/mp4')
-        if ranged:
-            self.send_header('Content-Range', 'bytes %d-%d/%d' % (start, end, size))
-        self.send_header('Content-Length', str(end - start + 1))
-        self.end_headers()
+    def if_range_holds(self, st):
+        '''Return whether a Range may be used: no If-Range, or one that names the file as it is.'''
+        validator = self.headers.get('If-Range')
+        if validator is None:
+            return True
+        validator = validator.strip()
+        if validator.startswith(QUOTE) or validator.startswith('W/'):
+            return validator == entity_tag(st)
+        # A date is a validator only when it is strong: a second or more in the past.
+        fresh = time.time() - st.st_mtime < STRONG_DATE_SECONDS
+        return not fresh and validator == self.date_time_string(st.st_mtime)
 
-    def send_span(self, source, span):
-        '''Send the bytes start to end of source without reading them into memory.'''
-        start, end, ranged = span
-        if end >= start:
-            self.connection.sendfile(source, start, end - start + 1)
+    def send_span(self, span):
+        '''Send the bytes of span without reading them into memory.'''
+        if span.count > 0:
+            self.connection.sendfile(span.file, span.start, span.count)
 
 
 class ThreadedTCPServer(socketserver.ThreadingMixIn, socketserver.TCPServer):

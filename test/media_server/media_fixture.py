@@ -1,5 +1,6 @@
 '''Fixture trees, a recording ffmpeg wrapper and a running media server for the tests.'''
 
+import hashlib
 import http.client
 import json
 import os
@@ -25,6 +26,7 @@ time.tzset()
 NON_ASCII_DIR = 'caf\u00e9-\U0001F697'
 HTML_NAME = "<b>&'.txt"
 DIR_LINK = 'latest'
+RECORDING_DIR = '2024-05-20--12-37-01--2'
 
 _encoded = {}
 
@@ -67,13 +69,16 @@ class Tree:
         write(os.path.join(seg_a, 'fcamera.hevc'), hevc)
         write(os.path.join(seg_a, 'ecamera.hevc'), hevc)
         write(os.path.join(seg_a, 'qcamera.ts'), ts)
-        write(os.path.join(seg_a, 'rlog.lock'), b'lock')
         write(os.path.join(seg_a, 'rlog.bz2'), b'log')
         write(os.path.join(seg_a, 'sub', 'inner.txt'), b'inner')
         os.symlink('qcamera.ts', os.path.join(seg_a, 'link.ts'))
         seg_b = os.path.join(self.realdata, '2024-05-20--12-36-01--1')
         write(os.path.join(seg_b, 'fcamera.hevc'), hevc)
         write(os.path.join(seg_b, 'qcamera.ts'), ts)
+        # A segment still being recorded: its logger holds a lock file.
+        recording = os.path.join(self.realdata, RECORDING_DIR)
+        write(os.path.join(recording, 'fcamera.hevc'), hevc)
+        write(os.path.join(recording, 'rlog.lock'), b'lock')
         os.symlink(os.path.basename(seg_b), os.path.join(self.realdata, DIR_LINK))
         write(os.path.join(self.realdata, 'broken', 'ok.txt'), b'ok')
         os.symlink('missing-target', os.path.join(self.realdata, 'broken', 'dangling'))
@@ -94,6 +99,13 @@ class Tree:
     def remove(self):
         '''Delete the whole tree.'''
         shutil.rmtree(self.base)
+
+
+def cache_name(source):
+    '''Return the name the server gives the conversion of the file source as it is now.'''
+    st = os.stat(source)
+    key = os.fsencode(source) + b'\0%d\0%d' % (st.st_size, st.st_mtime_ns)
+    return hashlib.md5(key).hexdigest() + '.mp4'
 
 
 def free_port():

@@ -31,6 +31,8 @@ class DispatchTest(ServerTestCase):
             (SEG_A + '/', 200, 'text/html', lambda b: b.startswith(b'<html><head>')),
             (SEG_A + '/fcamera.hevc?x=1', 200, None, lambda b: b == hevc),
             (SEG_A + '/fcamera.hevc', 200, 'video/mp4', lambda b: b[4:8] == b'ftyp'),
+            ('/alive', 200, 'text/plain', lambda b: b == b'ok'),
+            ('/alive?x', 404, None, None),
         ]
         for target, status, ctype, check in cases:
             with self.subTest(target=target):
@@ -44,6 +46,7 @@ class DispatchTest(ServerTestCase):
     def test_every_answer_has_the_common_headers(self):
         cases = [
             ('/', {}, 302),
+            ('/alive', {}, 200),
             ('/list?path=realdata', {}, 200),
             ('/realdata', {}, 200),
             (SEG_A + '/qcamera.ts', {}, 200),
@@ -84,15 +87,34 @@ class DispatchTest(ServerTestCase):
                 resp = self.server.get('/list?' + query)
                 self.assertEqual((resp.status, resp.body), (200, data))
 
-    def test_static_file_is_whole_with_length_and_ignores_range(self):
+    def test_static_file_is_whole_or_the_range_asked_for(self):
         data = self.read('realdata', '2024-05-20--12-35-01--0', 'qcamera.ts')
-        for headers in ({}, {'Range': 'bytes=0-9'}):
-            with self.subTest(headers=headers):
-                resp = self.server.get(SEG_A + '/qcamera.ts', headers)
-                self.assertEqual((resp.status, resp.body), (200, data))
-                self.assertEqual(resp.headers['Content-Length'], str(len(data)))
+        size = len(data)
+        cases = [
+            # Range header (None: none), status, first byte, last byte
+            (None, 200, 0, size - 1),
+            ('bytes=0-9', 206, 0, 9),
+            ('bytes=100-', 206, 100, size - 1),
+            ('bytes=10-%d' % (size * 2), 206, 10, size - 1),
+            ('bytes=-500', 200, 0, size - 1),
+        ]
+        for header, status, first, last in cases:
+            with self.subTest(range=header):
+                resp = self.server.get(SEG_A + '/qcamera.ts', {'Range': header} if header else {})
+                self.assertEqual((resp.status, resp.body), (status, data[first:last + 1]))
+                self.assertEqual(resp.headers['Content-Length'], str(last - first + 1))
                 self.assertIsNotNone(resp.headers['Last-Modified'])
-                self.assertIsNone(resp.headers['Content-Range'])
+                expected = 'bytes %d-%d/%d' % (first, last, size) if status == 206 else None
+                self.assertEqual(resp.headers['Content-Range'], expected)
+        self.assertError(self.server.get(SEG_A + '/qcamera.ts', {'Range': 'bytes=%d-' % size}),
+                         416, 'Requested Range Not Satisfiable')
+
+    def test_static_file_not_modified_since_a_later_date(self):
+        for since, status in (('Sun, 06 Nov 2033 08:49:37 GMT', 304),
+                              ('Sun, 06 Nov 1994 08:49:37 GMT', 200), ('not a date', 200)):
+            with self.subTest(since=since):
+                resp = self.server.get(SEG_A + '/qcamera.ts', {'If-Modified-Since': since})
+                self.assertEqual(resp.status, status)
 
     def test_methods_other_than_get(self):
         data = self.read('realdata', '2024-05-20--12-35-01--0', 'qcamera.ts')

@@ -12,7 +12,7 @@ import threading
 import time
 import unittest
 
-from media_fixture import (FAKE_MARK, MediaServer, ServerTestCase, StalledDownload, Tree, encode,
+from media_fixture import (FAKE_MARK, cache_name, MediaServer, ServerTestCase, StalledDownload, Tree, encode,
                            free_port, poll_until, read_to_end, script_text, write)
 
 SEG_A = 'realdata/2024-05-20--12-35-01--0'
@@ -20,8 +20,7 @@ SEG_A = 'realdata/2024-05-20--12-35-01--0'
 
 def converted_path(server, tree, rel):
     '''Return where the server keeps the conversion of the source rel.'''
-    digest = hashlib.md5(os.fsencode(tree.path(rel))).hexdigest()
-    return os.path.join(server.temp, digest + '.mp4')
+    return os.path.join(server.temp, cache_name(tree.path(rel)))
 
 
 def read(path):
@@ -72,6 +71,10 @@ class ConversionTest(ServerTestCase):
             ('bytes=0-%d' % (size - 1), 206, 0, size - 1),
             ('bytes=5-5', 206, 5, 5),
             ('bytes=0-9,20-29', 206, 0, 9),
+            # An end at or past the end of the file means its last byte.
+            ('bytes=0-%d' % size, 206, 0, size - 1),
+            ('bytes=10-%d' % (size * 3), 206, 10, size - 1),
+            ('bytes=%d-%s' % (size - 1, '9' * 5000), 206, size - 1, size - 1),
             ('bytes=-500', 200, 0, None),
             ('items=0-9', 200, 0, None),
             ('bytes = 0-9', 200, 0, None),
@@ -89,20 +92,17 @@ class ConversionTest(ServerTestCase):
                 self.assertEqual(resp.body, data[first:last + 1])
                 self.assertEqual(resp.headers['Content-Length'], str(last - first + 1))
         huge = '9' * 5000  # more digits than an int() of a text may have
-        for header in ('bytes=%d-' % size, 'bytes=0-%d' % size, 'bytes=200-100', 'bytes=%d-%d' % (size, size),
-                       'bytes=%s-' % huge, 'bytes=0-%s' % huge):
+        # Only a start past the end, or an end before the start, cannot be served.
+        for header in ('bytes=%d-' % size, 'bytes=200-100', 'bytes=%d-%d' % (size, size),
+                       'bytes=%s-' % huge, 'bytes=%s-0' % huge):
             with self.subTest(range=header[:40]):
                 resp = self.server.get('/%s/ecamera.hevc' % SEG_A, {'Range': header})
                 self.assertError(resp, 416, 'Requested Range Not Satisfiable')
 
     def test_names_of_any_encoding_convert_through_the_listing_link(self):
         hevc = encode('hevc')
-        cases = [
-            # directory name as the file system holds it, cache name digest input
-            (b'raw-\xff\xfe', lambda path: os.fsencode(path)),
-            ('caf\u00e9-hevc'.encode('utf-8'), lambda path: path.encode('utf-8')),
-        ]
-        for raw, key in cases:
+        # directory names as the file system holds them: not UTF-8, and UTF-8
+        for raw in (b'raw-\xff\xfe', 'caf\u00e9-hevc'.encode('utf-8')):
             with self.subTest(name=raw):
                 directory = os.path.join(os.fsencode(self.tree.realdata), raw)
                 write(os.path.join(directory, b'fcamera.hevc'), hevc)
@@ -113,7 +113,7 @@ class ConversionTest(ServerTestCase):
                 resp = self.server.get('/realdata/' + link.group(1).decode('ascii') + 'fcamera.hevc')
                 self.assertEqual((resp.status, resp.headers['Content-Type']), (200, 'video/mp4'))
                 source = os.path.join(self.tree.realdata, os.fsdecode(raw), 'fcamera.hevc')
-                target = os.path.join(self.server.temp, hashlib.md5(key(source)).hexdigest() + '.mp4')
+                target = os.path.join(self.server.temp, cache_name(source))
                 self.assertEqual(resp.body, read(target))
 
     def test_ffmpeg_console_output_reaches_the_server_output(self):
@@ -337,8 +337,7 @@ class LockTableTest(unittest.TestCase):
         sources = [SEG_A + '/fcamera.hevc', SEG_A + '/ecamera.hevc',
                    'realdata/2024-05-20--12-36-01--1/fcamera.hevc']
         for rel in sources:  # cached already, so no ffmpeg run
-            write(os.path.join(temp, hashlib.md5(tree.path(rel).encode()).hexdigest() + '.mp4'),
-                  b'x' * 100)
+            write(os.path.join(temp, cache_name(tree.path(rel))), b'x' * 100)
         cases = [(rel, rng) for rel in sources for rng in ('bytes=0-9', 'bytes=500-', '')]
         answers = []
 

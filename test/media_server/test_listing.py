@@ -7,11 +7,14 @@ import os
 import re
 import shutil
 import stat
+import tempfile
 import time
 import unittest
 import urllib.parse
+from unittest import mock
 
-from media_fixture import DIR_LINK, HTML_NAME, NON_ASCII_DIR, ServerTestCase, write
+from media_fixture import (DIR_LINK, HTML_NAME, NON_ASCII_DIR, RECORDING_DIR, ServerTestCase,
+                           Tree, script_text, write)
 
 
 def entry_for(path, name):
@@ -118,6 +121,8 @@ class JsonListingTest(ServerTestCase):
         segment = next(e for e in listing['directories'] if e['name'].endswith('--0'))
         self.assertEqual(sorted(segment['files']), ['ecamera.hevc', 'fcamera.hevc', 'link.ts',
                                                      'qcamera.ts', 'rlog.bz2'])
+        recording = next(e for e in listing['directories'] if e['name'] == RECORDING_DIR)
+        self.assertEqual(recording['files'], ['fcamera.hevc'])
         broken = next(e for e in listing['directories'] if e['name'] == 'broken')
         self.assertEqual(broken['files'], ['ok.txt'])
         linked = next(e for e in listing['directories'] if e['name'] == DIR_LINK)
@@ -216,6 +221,71 @@ class TraversalTest(ServerTestCase):
                 self.assertNotIn(b'outside secret', resp.body)
                 self.assertNotIn(b'sibling secret', resp.body)
         self.assertEqual(self.ffmpeg.calls(), [])
+
+
+class VanishingScan:
+    '''A directory scan that removes the named entries just before it yields them.'''
+
+    def __init__(self, scan, victims):
+        self.scan = scan
+        self.victims = victims
+
+    def __enter__(self):
+        return self
+
+    def __exit__(self, *exc):
+        self.scan.close()
+
+    def __iter__(self):
+        for entry in self.scan:
+            if entry.name in self.victims:
+                if entry.is_dir(follow_symlinks=False):
+                    shutil.rmtree(entry.path)
+                else:
+                    os.remove(entry.path)
+            yield entry
+
+
+class VanishedEntryTest(unittest.TestCase):
+    '''The script's listing functions run in the test process over a scan that loses entries.'''
+
+    def setUp(self):
+        tree = Tree()
+        self.addCleanup(tree.remove)
+        code = compile(script_text(0, tree.root, tree.path('temp')), 'media_server.py', 'exec')
+        self.script = {'__name__': 'media_server_in_test'}
+        exec(code, self.script)
+        self.dir = tempfile.mkdtemp(prefix='vanishing-')
+        self.addCleanup(shutil.rmtree, self.dir)
+        for name in ('kept.txt', 'gone.txt', 'gone-dir/inner.txt', 'kept-dir/inner.txt'):
+            write(os.path.join(self.dir, name), b'x')
+
+    def scanned(self, victims, listing):
+        '''Return listing(dir) while scans of dir lose the named entries.'''
+        real = os.scandir
+        def scandir(path='.'):
+            scan = real(path)
+            return VanishingScan(scan, victims) if path == self.dir else scan
+        with mock.patch.object(os, 'scandir', scandir):
+            return listing(self.dir)
+
+    def test_entries_gone_during_a_scan_are_left_out_of_both_listings(self):
+        handler = object.__new__(self.script['CustomHTTPRequestHandler'])
+        contents = self.scanned({'gone.txt', 'gone-dir'}, self.script['directory_contents'])
+        self.assertEqual([e['name'] for e in contents['files']], ['kept.txt'])
+        self.assertEqual([(e['name'], e['files']) for e in contents['directories']],
+                         [('kept-dir', ['inner.txt'])])
+        write(os.path.join(self.dir, 'gone.txt'), b'x')
+        write(os.path.join(self.dir, 'gone-dir', 'inner.txt'), b'x')
+        page = self.scanned({'gone.txt', 'gone-dir'}, handler.listing_page)
+        self.assertIn(b'kept.txt', page)
+        self.assertIn(b'kept-dir/', page)
+        self.assertNotIn(b'gone', page)
+
+    def test_a_dangling_link_still_fails_the_listing(self):
+        os.symlink('missing-target', os.path.join(self.dir, 'dangling'))
+        with self.assertRaises(FileNotFoundError):
+            self.scanned(set(), self.script['directory_contents'])
 
 
 if __name__ == '__main__':

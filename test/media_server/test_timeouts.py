@@ -1,12 +1,11 @@
 '''Connections that stall: idle clients, and clients that stop reading a body.'''
 
-import hashlib
 import os
 import socket
 import time
 import unittest
 
-from media_fixture import ServerTestCase, StalledDownload, write
+from media_fixture import ServerTestCase, cache_name, StalledDownload, write
 
 TIMEOUT = 1.0
 
@@ -28,8 +27,7 @@ class StalledConnectionTest(ServerTestCase):
 
     def test_a_client_that_stops_reading_gets_no_second_answer(self):
         big = os.path.join(self.tree.realdata, 'big')
-        converted = os.path.join(self.server.temp, hashlib.md5(
-            os.path.join(big, 'fcamera.hevc').encode()).hexdigest() + '.mp4')
+        converted = os.path.join(self.server.temp, cache_name(os.path.join(big, 'fcamera.hevc')))
         static = os.path.join(big, 'static.bin')
         line = 'BrokenPipeError: Client disconnected while sending file ' + converted
         cases = [
