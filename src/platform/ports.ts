@@ -149,10 +149,42 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** The bytes a 206 answer carries, from its Content-Range. */
+export interface ContentRange {
+  /** Offset of the first byte. */
+  readonly first: number;
+  /** Offset of the last byte. */
+  readonly last: number;
+  /** The whole file's size; null when the server wrote "*". */
+  readonly size: number | null;
+}
+
+/** How a streamed GET continues a transfer that broke off. */
+export interface ResumeFrom {
+  /** The bytes already held: the request asks for `Range: bytes=<offset>-`. */
+  readonly offset: number;
+  /** The first answer's validator, sent as If-Range: a changed file comes whole (200). */
+  readonly validator: string;
+}
+
+export interface StreamRequest {
+  readonly signal?: AbortSignal;
+  readonly resume?: ResumeFrom;
+  /** No byte for this long (waiting for the head or within the body) fails the transfer; 20 s by default. */
+  readonly idleTimeoutMs?: number;
+}
+
 export interface StreamedResponse {
   readonly status: number;
   /** From the Content-Length header; null when the server sent none. */
   readonly contentLength: number | null;
+  /** From the Content-Range header; null (or absent) when the server sent none or one that cannot be read. */
+  readonly contentRange?: ContentRange | null;
+  /**
+   * What a later If-Range can name this answer by: its strong ETag, else its
+   * Last-Modified; null (or absent) when it has neither, so it cannot be resumed.
+   */
+  readonly validator?: string | null;
   /** The body, chunk by chunk; ends early (with an AbortError) when the signal fires. */
   readonly chunks: AsyncIterable<Uint8Array>;
 }
@@ -161,7 +193,7 @@ export interface HttpClient {
   /** GET with a limit on the whole exchange; rejects when it runs out. */
   get(url: string, options: { readonly timeoutMs: number }): Promise<HttpResponse>;
   /** GET whose body arrives as a stream of chunks; the response head comes first. */
-  getStream(url: string, options?: { readonly signal?: AbortSignal }): Promise<StreamedResponse>;
+  getStream(url: string, options?: StreamRequest): Promise<StreamedResponse>;
 }
 
 // ---------------------------------------------------------------- files

@@ -1,5 +1,5 @@
 import type { FakeStreamServer } from './FakeStreamServer';
-import type { HttpClient, HttpResponse, StreamedResponse } from '../ports';
+import type { HttpClient, HttpResponse, StreamedResponse, StreamRequest } from '../ports';
 
 /** One scripted answer of the fake server. */
 export type FakeRoute =
@@ -59,7 +59,7 @@ export class FakeHttpClient implements HttpClient {
     });
   }
 
-  async getStream(url: string, options?: { signal?: AbortSignal }): Promise<StreamedResponse> {
+  async getStream(url: string, options?: StreamRequest): Promise<StreamedResponse> {
     if (this.streamServer) return this.streamServer.getStream(url, options);
     const route = this.answer(url);
     const chunks = route.kind === 'stream' ? route.chunks : [new TextEncoder().encode(route.body)];

@@ -1,4 +1,4 @@
-import type { StreamedResponse } from '../ports';
+import type { ContentRange, StreamedResponse, StreamRequest } from '../ports';
 
 type Piece =
   | { readonly kind: 'chunk'; readonly bytes: Uint8Array }
@@ -17,10 +17,14 @@ export class StreamedExchange {
   private readonly queue: Piece[] = [];
   private wake: (() => void) | null = null;
 
+  private readonly signal: AbortSignal | undefined;
+
   constructor(
     readonly url: string,
-    private readonly signal: AbortSignal | undefined,
+    /** What the client asked with: its resume point, if any. */
+    readonly request: StreamRequest = {},
   ) {
+    const signal = (this.signal = request.signal);
     signal?.addEventListener('abort', () => {
       this.closed = true;
       this.head?.reject(abortError());
@@ -35,8 +39,18 @@ export class StreamedExchange {
   }
 
   /** Sends the response head. */
-  respond(status: number, contentLength: number | null): this {
-    this.head?.resolve({ status, contentLength, chunks: this.body() });
+  respond(
+    status: number,
+    contentLength: number | null,
+    extra: { readonly contentRange?: ContentRange; readonly validator?: string } = {},
+  ): this {
+    this.head?.resolve({
+      status,
+      contentLength,
+      contentRange: extra.contentRange ?? null,
+      validator: extra.validator ?? null,
+      chunks: this.body(),
+    });
     return this;
   }
 
@@ -96,9 +110,9 @@ export class StreamedExchange {
 export class FakeStreamServer {
   readonly exchanges: StreamedExchange[] = [];
 
-  getStream(url: string, options?: { readonly signal?: AbortSignal }): Promise<StreamedResponse> {
+  getStream(url: string, options?: StreamRequest): Promise<StreamedResponse> {
     return new Promise((resolve, reject) => {
-      const exchange = new StreamedExchange(url, options?.signal);
+      const exchange = new StreamedExchange(url, options);
       exchange.attach(resolve, reject);
       this.exchanges.push(exchange);
     });

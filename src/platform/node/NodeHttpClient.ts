@@ -2,7 +2,14 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import { fetchWithLimit } from '../fetchWithLimit';
-import type { HttpClient, HttpResponse, StreamedResponse } from '../ports';
+import type { HttpClient, HttpResponse, StreamedResponse, StreamRequest } from '../ports';
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  idleError,
+  parseContentRange,
+  resumeHeaders,
+  validatorOf,
+} from '../streamHeaders';
 
 /** HTTP GET: Node's fetch for whole texts, node:http for streamed bodies. */
 export class NodeHttpClient implements HttpClient {
@@ -16,29 +23,42 @@ export class NodeHttpClient implements HttpClient {
    * are read (up to 64 KiB each) without the extra copies and per-chunk
    * promises of a web stream.
    */
-  getStream(
-    url: string,
-    options: { readonly signal?: AbortSignal } = {},
-  ): Promise<StreamedResponse> {
-    const { signal } = options;
+  getStream(url: string, options: StreamRequest = {}): Promise<StreamedResponse> {
+    const { signal, idleTimeoutMs = DEFAULT_IDLE_TIMEOUT_MS } = options;
     const transport = new URL(url).protocol === 'https:' ? https : http;
+    let quiet: Error | null = null;
     return new Promise((resolve, reject) => {
       const request = transport.get(
         url,
         // identity: the Content-Length must describe the bytes that arrive.
-        { signal, headers: { 'Accept-Encoding': 'identity' } },
+        {
+          signal,
+          headers: { 'Accept-Encoding': 'identity', ...resumeHeaders(options.resume) },
+        },
         (response) => {
+          const header = (name: string) => single(response.headers[name]);
           resolve({
             status: response.statusCode ?? 0,
-            contentLength: parseLength(response.headers['content-length']),
-            chunks: bodyOf(response, request, signal),
+            contentLength: parseLength(header('content-length')),
+            contentRange: parseContentRange(header('content-range')),
+            validator: validatorOf(header('etag'), header('last-modified')),
+            chunks: bodyOf(response, request, signal, () => quiet),
           });
         },
       );
+      // A socket quiet for that long, before the head or within the body, fails the request.
+      request.setTimeout(idleTimeoutMs, () => {
+        quiet = idleError(idleTimeoutMs);
+        request.destroy(quiet);
+      });
       // Kept for the request's life: an error after the head must not go unheard.
       request.on('error', (error) => reject(signal?.aborted ? abortError() : error));
     });
   }
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
 }
 
 function parseLength(header: string | undefined): number | null {
@@ -54,6 +74,7 @@ async function* bodyOf(
   response: http.IncomingMessage,
   request: http.ClientRequest,
   signal: AbortSignal | undefined,
+  quiet: () => Error | null,
 ): AsyncGenerator<Uint8Array> {
   let finished = false;
   try {
@@ -63,7 +84,7 @@ async function* bodyOf(
     finished = true;
   } catch (error) {
     if (signal?.aborted) throw abortError();
-    throw error;
+    throw quiet() ?? error;
   } finally {
     // A reader that stops early closes the connection.
     if (!finished) request.destroy();

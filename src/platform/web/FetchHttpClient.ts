@@ -1,5 +1,12 @@
 import { fetchWithLimit } from '../fetchWithLimit';
-import type { HttpClient, HttpResponse } from '../ports';
+import type { HttpClient, HttpResponse, StreamedResponse, StreamRequest } from '../ports';
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  idleError,
+  parseContentRange,
+  resumeHeaders,
+  validatorOf,
+} from '../streamHeaders';
 
 /**
  * HTTP GET with the browser's fetch; device URLs are sent through the
@@ -13,32 +20,96 @@ export class FetchHttpClient implements HttpClient {
     return fetchWithLimit(url, options.timeoutMs, this.toPage(url));
   }
 
-  async getStream(url: string, options: { readonly signal?: AbortSignal } = {}) {
-    const response = await fetch(this.toPage(url), { signal: options.signal });
-    const length = response.headers.get('content-length');
-    const body = response.body;
-    async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (body === null) return;
-      const reader = body.getReader();
-      let finished = false;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) {
-            finished = true;
-            return;
-          }
-          yield value;
-        }
-      } finally {
-        if (!finished) await reader.cancel().catch(() => undefined);
-        reader.releaseLock();
-      }
+  /** Streamed GET; a watchdog, reset by every chunk, ends a transfer that goes quiet. */
+  async getStream(url: string, options: StreamRequest = {}): Promise<StreamedResponse> {
+    const watchdog = new Watchdog(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, options.signal);
+    let response: Response;
+    try {
+      response = await fetch(this.toPage(url), {
+        signal: watchdog.signal,
+        // The browser's cache must not answer or change a range request.
+        cache: 'no-store',
+        headers: resumeHeaders(options.resume),
+      });
+    } catch (error) {
+      watchdog.stop();
+      throw watchdog.reason(error);
     }
+    watchdog.reset();
+    const header = (name: string) => response.headers.get(name);
+    const length = header('content-length');
     return {
       status: response.status,
       contentLength: length === null || length.trim() === '' ? null : Number(length),
-      chunks: chunks(),
+      contentRange: parseContentRange(header('content-range')),
+      validator: validatorOf(header('etag'), header('last-modified')),
+      chunks: bodyOf(response.body, watchdog),
     };
   }
+}
+
+async function* bodyOf(
+  body: ReadableStream<Uint8Array> | null,
+  watchdog: Watchdog,
+): AsyncGenerator<Uint8Array> {
+  if (body === null) {
+    watchdog.stop();
+    return;
+  }
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw watchdog.reason(error);
+      });
+      if (done) {
+        finished = true;
+        return;
+      }
+      watchdog.reset();
+      yield value;
+    }
+  } finally {
+    watchdog.stop();
+    if (!finished) await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  }
+}
+
+/** Aborts its signal after `idleMs` without a reset, or when the caller's signal fires. */
+class Watchdog {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fired = false;
+  readonly signal = this.controller.signal;
+
+  constructor(
+    private readonly idleMs: number,
+    private readonly outer: AbortSignal | undefined,
+  ) {
+    if (outer?.aborted) this.controller.abort();
+    outer?.addEventListener('abort', this.abortNow);
+    this.reset();
+  }
+
+  reset(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this.idleMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.outer?.removeEventListener('abort', this.abortNow);
+  }
+
+  /** The error to report for `error`: the idle failure when the watchdog ended the transfer. */
+  reason(error: unknown): unknown {
+    return this.fired && !this.outer?.aborted ? idleError(this.idleMs) : error;
+  }
+
+  private readonly abortNow = () => this.controller.abort();
 }
