@@ -107,6 +107,15 @@ module.exports = {
       to: { path: packages(NATIVE_ONLY) },
     },
     {
+      name: 'device-link-only-in-native-adapter',
+      severity: 'error',
+      comment:
+        'The device link is a native module of the phone; only src/platform/native/ imports it ' +
+        '(tests may, to mock it).',
+      from: { pathNot: ['^src/platform/native/', ...TESTS] },
+      to: { path: '^modules/device-link/' },
+    },
+    {
       name: 'app-code-not-to-tests',
       severity: 'error',
       comment: 'Shipped code does not import the test tree.',

@@ -28,7 +28,7 @@ step() {
 
 # The dependency rules cover the entry file and every source folder that exists.
 cruise_targets=()
-for target in index.ts src test bench scripts preview; do
+for target in index.ts src modules test bench scripts preview; do
   if [ -e "${target}" ]; then
     cruise_targets+=("${target}")
   fi

@@ -20,6 +20,9 @@ NEEDED=(
   dash:dash
   chromium:chromium
   /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc:fonts-noto-cjk
+  java:openjdk-17-jdk-headless # the device link's core builds and is tested on the JVM
+  javac:openjdk-17-jdk-headless
+  mvn:maven
 )
 
 present() {
@@ -46,6 +49,15 @@ if [ ${#missing[@]} -gt 0 ]; then
   else
     echo "setup: missing Debian packages (install them as root): ${missing[*]}" >&2
   fi
+fi
+
+# The device link's core targets JVM 17; an older JDK cannot build it.
+java_major() { java -XshowSettings:properties -version 2>&1 | sed -n 's/^ *java.specification.version = //p'; }
+if ! command -v java >/dev/null 2>&1 || ! command -v mvn >/dev/null 2>&1; then
+  echo "setup: the device link's JVM tests need java (17 or later) and mvn; missing:" \
+    "$(command -v java >/dev/null 2>&1 || printf 'java ')$(command -v mvn >/dev/null 2>&1 || printf 'mvn')" >&2
+elif [ "$(java_major | cut -d. -f1)" -lt 17 ] 2>/dev/null; then
+  echo "setup: java $(java_major) is too old for the device link's core; install JDK 17" >&2
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

@@ -271,6 +271,19 @@ describe('stopServer', () => {
     expect(HttpServerManager.instance.getHost()).toBe('');
     expect(disconnected).toBe(1);
   });
+
+  test('lets the Wi-Fi binding go, as does a session that could not start', async () => {
+    await started();
+    HttpServerManager.instance.stopServer();
+    await settle();
+    expect(fakes.networkBinding.calls).toEqual(['release']);
+
+    const client = await loggedIn('192.168.1.30');
+    jest.spyOn(client, 'startShell').mockRejectedValue(new Error('no shell'));
+    await HttpServerManager.instance.startServer(client);
+    await settle();
+    expect(fakes.networkBinding.calls).toEqual(['release', 'release']);
+  });
 });
 
 describe('a session replaced while a step was waiting', () => {

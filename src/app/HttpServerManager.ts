@@ -2,6 +2,7 @@ import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import type { SshClient } from '../platform/ports';
 import { debugPrint, platform } from '../platform/platform';
 import { LastHost } from './util/LastHost';
+import { NetworkBindingUse } from './util/NetworkBindingUse';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
 
 const HEARTBEAT_INTERVAL_MS = 5000;
@@ -119,7 +120,10 @@ export class HttpServerManager {
       await client.writeToShell(START_COMMAND);
       if (this._session === session) this._startHeartbeat(session);
     } catch {
-      if (this._session === session) this._session = null;
+      if (this._session === session) {
+        this._session = null;
+        void NetworkBindingUse.release();
+      }
       client.disconnect().catch(ignore);
     }
   }
@@ -129,6 +133,7 @@ export class HttpServerManager {
     const session = this._session;
     this._session = null;
     if (session) this._end(session);
+    void NetworkBindingUse.release();
     new EventServerDisconnected().publish();
   }
 

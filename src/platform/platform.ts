@@ -7,6 +7,7 @@ import type {
   FileSystem,
   LocaleStorage,
   HttpClient,
+  NetworkBinding,
   NetworkInterfaces,
   Orientations,
   PackageInfo,
@@ -27,6 +28,7 @@ export interface Platform {
   readonly diagnostics: Diagnostics;
   readonly networkInterfaces: NetworkInterfaces;
   readonly tcp: TcpConnector;
+  readonly networkBinding: NetworkBinding;
   readonly ssh: SshClientFactory;
   readonly http: HttpClient;
   readonly files: FileSystem;

@@ -39,6 +39,17 @@ export interface TcpConnector {
   connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
 }
 
+/**
+ * Keeps the app's connections on the Wi-Fi network. A dashcam's Wi-Fi has no
+ * internet, so a phone would otherwise open new sockets over mobile data.
+ */
+export interface NetworkBinding {
+  /** Binds the app's new connections to the Wi-Fi network; true when bound, false where nothing was done. */
+  bindToWifi(): Promise<boolean>;
+  /** Undoes the binding; safe when none is held. */
+  release(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- SSH
 
 /** The only answer of `SshClient.connect` that means success. */

@@ -621,3 +621,52 @@ describe('fast reconnect to the last device', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('the Wi-Fi binding', () => {
+  const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+
+  beforeEach(() => {
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+  });
+
+  /** The probes made before the binding was asked for, or null when it never was. */
+  function probesAtBind(): () => number | null {
+    let seen: number | null = null;
+    const bind = fakes.networkBinding.bindToWifi.bind(fakes.networkBinding);
+    jest.spyOn(fakes.networkBinding, 'bindToWifi').mockImplementation(() => {
+      seen = fakes.tcp.attempts.length;
+      return bind();
+    });
+    return () => seen;
+  }
+
+  test.each([
+    { name: 'a device found keeps the binding', open: [17], calls: ['bind'], host: '192.168.1.17' },
+    { name: 'nothing found lets it go', open: [], calls: ['bind', 'release'], host: undefined },
+  ])('taken before any probe; $name', async ({ open, calls, host }) => {
+    fakes.tcp.openHosts = new Set(hostsIn('192.168.1', open));
+    fakes.ssh.script('192.168.1.17', ok);
+    const probes = probesAtBind();
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe(host);
+    expect(probes()).toBe(0);
+    expect(fakes.networkBinding.calls).toEqual(calls);
+  });
+
+  test('a key that cannot be read asks for no binding', async () => {
+    fakes.ssh.keyFailure = 'invalid private key';
+
+    expect(await Util.connect()).toBeNull();
+    expect(fakes.networkBinding.calls).toEqual([]);
+  });
+
+  test('a binding that fails still lets discovery run on the default network', async () => {
+    jest.spyOn(fakes.networkBinding, 'bindToWifi').mockRejectedValue(new Error('no Wi-Fi'));
+    fakes.tcp.openHosts = new Set(['192.168.1.17']);
+    fakes.ssh.script('192.168.1.17', ok);
+
+    expect((await Util.connect())?.host).toBe('192.168.1.17');
+  });
+});

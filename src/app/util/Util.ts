@@ -9,6 +9,7 @@ import { debugPrint, platform } from '../../platform/platform';
 import { KeyCache } from './KeyCache';
 import { KnownHosts } from './KnownHosts';
 import { LastHost } from './LastHost';
+import { NetworkBindingUse } from './NetworkBindingUse';
 
 /** One probe: whether port 22 accepted a connection, and the host probed. */
 export type PortCheck = readonly [open: boolean, host: string];
@@ -108,18 +109,27 @@ export class Util {
         platform().toast.show(prepared.code);
         return null;
       }
-      const last = await Util._tryLastHost(prepared.key);
-      if (last.client) return last.client;
-      const hosts = (await Util.findIp()) ?? [];
-      for (const host of hosts) {
-        if (host === last.refused) continue;
-        const client = await Util._logIn(host, prepared.key);
-        if (client) return client;
-      }
-      return null;
+      await NetworkBindingUse.bind();
+      const client = await Util._findAndLogIn(prepared.key);
+      if (client === null) await NetworkBindingUse.release();
+      return client;
     } catch {
+      await NetworkBindingUse.release();
       return null;
     }
+  }
+
+  /** The last device first, then the discovered hosts in order; the first login wins. */
+  private static async _findAndLogIn(key: PreparedKey): Promise<SshClient | null> {
+    const last = await Util._tryLastHost(key);
+    if (last.client) return last.client;
+    const hosts = (await Util.findIp()) ?? [];
+    for (const host of hosts) {
+      if (host === last.refused) continue;
+      const client = await Util._logIn(host, key);
+      if (client) return client;
+    }
+    return null;
   }
 
   /** One login as "radur" on `host` with the stored key; a raised failure shows a toast. */

@@ -5,6 +5,7 @@ import type {
   CrashReporting,
   CrashReportingOptions,
   Diagnostics,
+  NetworkBinding,
   Orientation,
   Orientations,
   PackageInfo,
@@ -80,6 +81,22 @@ export class RecordingSystemUi implements SystemUi {
   readonly modes: SystemUiMode[] = [];
   async setMode(mode: SystemUiMode): Promise<void> {
     this.modes.push(mode);
+  }
+}
+
+/** Records binds and releases in order; `bindAnswer` scripts what a bind gives. */
+export class RecordingNetworkBinding implements NetworkBinding {
+  readonly calls: ('bind' | 'release')[] = [];
+  bindAnswer = true;
+  bound = false;
+  async bindToWifi(): Promise<boolean> {
+    this.calls.push('bind');
+    this.bound = this.bindAnswer;
+    return this.bindAnswer;
+  }
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.bound = false;
   }
 }
 

@@ -9,6 +9,8 @@ import {
   NativeBackgroundDownloader,
   SentryCrashReporting,
 } from './NativeShell';
+import { NativeNetworkBinding, NativeNetworkInterfaces, NativeTcpConnector } from './NativeNetwork';
+import { NativeSshClientFactory } from './NativeSsh';
 import { AsyncStorageLocale, AsyncStoragePreferences, SecureCredentialStore } from './NativeStores';
 
 /** The Android platform. */
@@ -25,5 +27,9 @@ export function createNativePlatform(): Platform {
     preferences: new AsyncStoragePreferences(),
     localeStorage: new AsyncStorageLocale(),
     ...servicesNotBuiltYet('Android'),
+    networkInterfaces: new NativeNetworkInterfaces(),
+    tcp: new NativeTcpConnector(),
+    networkBinding: new NativeNetworkBinding(),
+    ssh: new NativeSshClientFactory(),
   };
 }

@@ -10,6 +10,7 @@ import {
   MemoryLocaleStorage,
   MemoryPreferencesStore,
 } from '../memory/MemoryStores';
+import { unboundNetwork } from '../unboundNetwork';
 import { videoSurface } from '../VideoSurface';
 import { NodeFileSystem } from './NodeFileSystem';
 import { NodeHttpClient } from './NodeHttpClient';
@@ -62,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     diagnostics: { print: printLine },
     networkInterfaces: options.networkInterfaces,
     tcp: options.tcp,
+    networkBinding: unboundNetwork,
     ssh: new NodeSshClientFactory(options.sshSettings),
     http: new NodeHttpClient(),
     files: new NodeFileSystem(),

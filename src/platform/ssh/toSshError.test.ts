@@ -31,6 +31,16 @@ describe('toSshError', () => {
       code: 'handshake failed',
     },
     { name: 'not an error', error: 'boom', code: 'ssh failed' },
+    {
+      name: "a code in the app's words (native module)",
+      error: Object.assign(new Error('bad passphrase'), { code: 'bad passphrase' }),
+      code: 'bad passphrase',
+    },
+    {
+      name: 'an unknown word code',
+      error: Object.assign(new Error('x'), { code: 'ERR_UNEXPECTED_thing' }),
+      code: 'ssh failed',
+    },
   ])('$name gives "$code"', ({ error, code }) => {
     expect(toSshError(error)).toEqual(new SshError(code));
   });

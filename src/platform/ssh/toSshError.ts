@@ -14,6 +14,9 @@ export interface RawSshFailure {
 
 const SOCKET_CODE = /^E[A-Z0-9_]+$/;
 
+/** Codes an SSH component may already give in the app's own words. */
+const KNOWN_CODES: ReadonlySet<string> = new Set(Object.values(SshFailure));
+
 const BY_LEVEL: Readonly<Record<string, string>> = {
   'client-authentication': SshFailure.authenticationFailed,
   'client-timeout': SshFailure.timedOut,
@@ -35,6 +38,8 @@ export function toSshError(error: unknown, options: { keyParsing?: boolean } = {
   // Errors may come from another realm (Node's core under Jest, a bridge): no instanceof.
   if (typeof error !== 'object' || error === null) return new SshError(SshFailure.other);
   const failure = error as RawSshFailure;
+  if (typeof failure.code === 'string' && KNOWN_CODES.has(failure.code))
+    return new SshError(failure.code);
   if (options.keyParsing) return new SshError(keyFailureCode(failure.message));
   if (typeof failure.code === 'string' && SOCKET_CODE.test(failure.code))
     return new SshError(failure.code);

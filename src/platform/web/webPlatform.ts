@@ -8,6 +8,7 @@ import type {
   ShareSheet,
   ThumbnailMaker,
 } from '../ports';
+import { unboundNetwork } from '../unboundNetwork';
 import { MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
 import { BridgeClient, type BridgeSocket } from './BridgeClient';
 import { BRIDGE_PATH } from './bridgeProtocol';
@@ -88,6 +89,7 @@ export function createWebPlatform(
     storagePermission: { requestDownloadsAccess: async () => true },
     networkInterfaces: bridge.service('networkInterfaces'),
     tcp: bridge.service('tcp'),
+    networkBinding: unboundNetwork,
     ssh: new BridgedSshClientFactory(bridge),
     http: new FetchHttpClient(toPage),
     files: bridge.service('files'),
