@@ -53,12 +53,20 @@ const NODE_ONLY = [
 ].join('\n');
 
 describe('app typecheck', () => {
-  test('covers app code and leaves out the Node adapters and test files', () => {
+  test('covers app code and local modules, and leaves out the Node adapters and test files', () => {
     const files = parsed('tsconfig.app.json').fileNames.map((f) => path.relative(ROOT, f));
-    expect(files).toEqual(expect.arrayContaining(['index.ts', 'src/main.ts', 'src/app.tsx']));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'index.ts',
+        'src/main.ts',
+        'src/app.tsx',
+        'modules/device-link/index.ts',
+      ]),
+    );
     expect(files.filter((f) => f.startsWith('src/platform/node/'))).toEqual([]);
     expect(files.filter((f) => /\.test\.tsx?$/.test(f))).toEqual([]);
-    expect(files.filter((f) => !f.startsWith('src/') && f !== 'index.ts')).toEqual([]);
+    const outside = files.filter((f) => !f.startsWith('src/') && f !== 'index.ts');
+    expect(outside.filter((f) => !/^modules\/[^/]+\/index\.ts$/.test(f))).toEqual([]);
   });
 
   test('knows no Node or Jest globals in app code, even next to the phone libraries', () => {
