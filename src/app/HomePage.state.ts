@@ -1,5 +1,6 @@
 import { debugPrint, platform } from '../platform/platform';
 import type { ConnectivityKind } from '../platform/ports';
+import { drivesOf, type Drive } from './Drives';
 import { HttpServerManager } from './HttpServerManager';
 import { groupRecordings, type Recording, type RecordingGroups } from './Recording';
 import { StoredKeys } from './StoredKeys';
@@ -34,6 +35,8 @@ export interface HomeTab {
   readonly label: string;
   readonly count: string;
   readonly recordings: readonly Recording[];
+  /** The recordings as drives, newest first; grouped once per listing. */
+  readonly drives: readonly Drive[];
 }
 
 /**
@@ -180,6 +183,7 @@ export class _HomePageState extends ViewState {
       label,
       count: `(${formatCount(recordings.length)})`,
       recordings,
+      drives: drivesOf(recordings),
     }));
   }
 

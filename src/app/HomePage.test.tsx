@@ -7,6 +7,7 @@ import { initTestLocalization } from '../../test/support/localized';
 import { HOST, START_LINE, entry, serveListing, setUpHome } from '../../test/support/homeFixtures';
 import { HomePage } from './HomePage';
 import { HttpServerManager } from './HttpServerManager';
+import { PageUtil, Pages, type Page } from './util/PageUtil';
 
 let fakes: Fakes;
 let client: FakeSshClient;
@@ -91,6 +92,34 @@ describe('HomePage', () => {
     expect(status()).toBe('연결 안 됨');
     expect(screen.queryByTestId('tab-0')).toBeNull();
     expect(screen.getByTestId('connectButton')).toBeTruthy();
+  });
+
+  test("a header above each drive's first tile; its play button opens the drive", async () => {
+    const pushed: Page[] = [];
+    jest.spyOn(PageUtil, 'pushNavigation').mockImplementation((page) => void pushed.push(page));
+    serveListing(fakes, [
+      entry('c', '2024-05-14T18:24:00', ['fcamera.hevc']),
+      entry('b', '2024-05-14T18:23:00', ['fcamera.hevc']),
+      entry('a', '2024-05-14T18:22:00', ['fcamera.hevc']),
+      entry('alone', '2024-05-14T09:00:00', ['fcamera.hevc']),
+    ]);
+    show();
+    await advance();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    const grid = screen.getByTestId('grid-0');
+    const headers = within(grid).getAllByTestId('driveHeader');
+    expect(headers.map((h) => within(h).getByTestId('driveTime').props.children)).toEqual([
+      '18:22 – 18:25',
+      '09:00 – 09:01',
+    ]);
+    expect(within(headers[0]!).getByText('3분')).toBeTruthy();
+    expect(within(headers[0]!).getByText('구간 3개')).toBeTruthy();
+    // Each drive starts its own row: three tiles, then the lone one.
+    expect(within(grid).getAllByTestId('itemCell')).toHaveLength(4);
+    fireEvent.press(within(headers[0]!).getByTestId('playDriveButton'));
+    expect(pushed).toEqual([Pages.player(`http://${HOST}:9090/realdata/a/`, 'fcamera.hevc')]);
+    jest.restoreAllMocks();
   });
 
   test('pull-to-refresh waits for the listing and selects the first tab again', async () => {

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 import { _HomePageState, type HomeTab } from './HomePage.state';
+import { DriveHeader } from './DriveHeader';
+import { driveRows, type GridRow } from './driveRows';
+import type { Drive } from './Drives';
 import { ItemCell } from './ItemCell';
-import type { Recording } from './Recording';
 import { tr } from './util/tr';
 import type { Scrollable } from './util/ScrollController';
 import { useViewState } from './util/useViewState';
@@ -55,25 +57,23 @@ function buildEmpty(state: _HomePageState) {
   );
 }
 
-type GridRow = Recording | null;
-
-/** One tab's page: two columns, pull to refresh, cells made as they come into view. */
+/** One tab's page: drives under their headers, two tiles a row, pull to refresh, rows made as they come into view. */
 function buildGridView(
   state: _HomePageState,
-  list: readonly Recording[],
+  drives: readonly Drive[],
   onScreen: boolean,
   testID: string,
 ) {
-  return <RecordingGrid state={state} list={list} onScreen={onScreen} testID={testID} />;
+  return <RecordingGrid state={state} drives={drives} onScreen={onScreen} testID={testID} />;
 }
 
 function RecordingGrid(props: {
   readonly state: _HomePageState;
-  readonly list: readonly Recording[];
+  readonly drives: readonly Drive[];
   readonly onScreen: boolean;
   readonly testID: string;
 }) {
-  const { state, list, onScreen } = props;
+  const { state, drives, onScreen } = props;
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<GridRow>>(null);
   useEffect(() => {
@@ -93,21 +93,28 @@ function RecordingGrid(props: {
       setRefreshing(false);
     }
   }, [state]);
-  // An odd last row keeps its cell at half width.
-  const data: GridRow[] = list.length % 2 === 0 ? [...list] : [...list, null];
+  const data = useMemo(() => driveRows(drives), [drives]);
   return (
     <FlatList
       ref={listRef}
       testID={props.testID}
       data={data}
-      numColumns={2}
-      keyExtractor={(item, index) =>
-        item === null ? 'filler' : `${String(item['name'])}#${index}`
+      keyExtractor={(row) => row.key}
+      renderItem={({ item: row }) =>
+        row.kind === 'drive' ? (
+          <DriveHeader drive={row.drive} host={state.host} />
+        ) : (
+          <View style={styles.row}>
+            <ItemCell item={row.cells[0]} host={state.host} />
+            {/* An odd last tile keeps half the width. */}
+            {row.cells[1] === null ? (
+              <View style={styles.filler} />
+            ) : (
+              <ItemCell item={row.cells[1]} host={state.host} />
+            )}
+          </View>
+        )
       }
-      renderItem={({ item }) =>
-        item === null ? <View style={styles.filler} /> : <ItemCell item={item} host={state.host} />
-      }
-      columnWrapperStyle={styles.row}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.grid}
       refreshing={refreshing}
@@ -160,7 +167,7 @@ function Tabs(props: { readonly state: _HomePageState }) {
       renderScene={({ route }) =>
         buildGridView(
           state,
-          route.tab.recordings,
+          route.tab.drives,
           routes[index]?.key === route.key,
           `grid-${routes.findIndex((r) => r.key === route.key)}`,
         )
@@ -231,7 +238,7 @@ const styles = StyleSheet.create({
   connectContent: { paddingHorizontal: 24, paddingVertical: 8 },
   connectLabel: { fontSize: 18 },
   grid: { padding: GAP },
-  row: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
   rowGap: { height: GAP },
   filler: { flex: 1 },
   tab: { width: 'auto', minWidth: 120, minHeight: 56 },

@@ -83,7 +83,7 @@ suite('recordings in the browser preview', () => {
       const bare = (label ?? '').replace(/\s+/g, '');
       return bare.slice(0, bare.length / 2);
     };
-    expect(labels.map(once)).toEqual(['2026-12-11~20(3)', '2026-12-01~10(2)', '2026-11-21~30(2)']);
+    expect(labels.map(once)).toEqual(['2026-12-11~20(7)', '2026-12-01~10(2)', '2026-11-21~30(2)']);
     await expect(page.getByTestId('tab-3').count()).resolves.toBe(0);
     await session.shot('home-connected');
   });

@@ -15,6 +15,11 @@ export const TranslationKeys = [
   'settings_private_key',
   'information',
   'forget_host_keys',
+  'drive_minutes',
+  'drive_segments',
+  'play_drive',
+  'previous_segment',
+  'next_segment',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];

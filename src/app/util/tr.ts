@@ -18,7 +18,10 @@ export function i18nInstance(): i18n {
   return activeInstance;
 }
 
-/** The text of a translation key in the current locale. */
-export function tr(key: TranslationKey): string {
-  return i18nInstance().t(key);
+/** The text of a translation key in the current locale, with its "{{name}}" places filled from `values`. */
+export function tr(
+  key: TranslationKey,
+  values?: Readonly<Record<string, string | number>>,
+): string {
+  return values === undefined ? i18nInstance().t(key) : i18nInstance().t(key, values);
 }
