@@ -51,17 +51,17 @@ describe('start-up', () => {
       render: () => steps.push('root'),
     });
     expect(steps).toEqual([
+      // Crash reporting comes first, so the later steps' failures reach it.
+      'crash reporting started',
+      'crash reporting done',
       'preferences started',
       'preferences done',
       'localisation started',
       'localisation done',
       'downloader started',
       'downloader done',
-      // The portrait request is not awaited: crash reporting starts at once.
+      // The portrait request is not awaited: the root comes before its end.
       'portrait started',
-      'crash reporting started',
-      'portrait done',
-      'crash reporting done',
       'root',
     ]);
   });
@@ -80,6 +80,25 @@ describe('start-up', () => {
   test('without an endpoint crash reporting stays off and the app still starts', async () => {
     await start('');
     expect(fakes.crashReporting.options).toBeNull();
+  });
+
+  test.each([
+    ['the preferences store', () => jest.spyOn(fakes.preferences, 'open')],
+    ['the downloader', () => jest.spyOn(fakes.backgroundDownloader, 'init')],
+  ])('a failure of %s shows the error screen and reaches crash reporting', async (_, spy) => {
+    const failure = new Error('disk full');
+    spy().mockRejectedValue(failure);
+    render(await start('https://key@example.invalid/1'));
+    expect(screen.getByTestId('startupError')).toBeTruthy();
+    expect(screen.getByText(/앱을 시작하지 못했습니다/)).toBeTruthy();
+    expect(screen.getByTestId('startupErrorDetail').props.children).toBe('disk full');
+    expect(fakes.crashReporting.captured).toEqual([failure]);
+  });
+
+  test('crash reporting that cannot start does not stop start-up', async () => {
+    jest.spyOn(fakes.crashReporting, 'init').mockRejectedValue(new Error('offline'));
+    render(await start('https://key@example.invalid/1'));
+    expect(screen.queryByTestId('startupError')).toBeNull();
   });
 
   test('a failed portrait request does not stop start-up', async () => {

@@ -84,12 +84,16 @@ describe('connect flow', () => {
     expect(state.body).toBe('connect');
   });
 
-  test('without a key: the toast "set_ssh_conf", no attempt, no change', async () => {
+  test('without a key: the toast "set_ssh_conf", no attempt, and the failure "noKey"', async () => {
     fakes.credentials.values.delete('ssh_private_key');
     await started();
     expect(fakes.toast.messages).toEqual(['설정에서 SSH 개인 키를 입력하세요']);
     expect(connect).not.toHaveBeenCalled();
-    expect([state.statusText, state.body]).toEqual(['연결 안 됨', 'connect']);
+    expect([state.statusText, state.body, state._failure]).toEqual([
+      '연결 안 됨',
+      'failure',
+      { kind: 'noKey' },
+    ]);
   });
 
   test('two quick presses give one attempt', async () => {
@@ -101,13 +105,13 @@ describe('connect flow', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed attempt keeps the progress indicator 3 seconds after it ends, then shows connect', async () => {
+  test('a failed attempt keeps the progress indicator 3 seconds after it ends, then shows its failure', async () => {
     connect.mockImplementation(async () => null);
     await started();
     await jest.advanceTimersByTimeAsync(2_999);
     expect(state.body).toBe('progress');
     await jest.advanceTimersByTimeAsync(1);
-    expect([state.statusText, state.body]).toEqual(['연결 안 됨', 'connect']);
+    expect([state.statusText, state.body]).toEqual(['연결 안 됨', 'failure']);
   });
 
   test('an open session is not fetched again: only the 3-second indicator', async () => {

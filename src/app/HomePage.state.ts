@@ -5,6 +5,7 @@ import { HttpServerManager } from './HttpServerManager';
 import { groupRecordings, type Recording, type RecordingGroups } from './Recording';
 import { StoredKeys } from './StoredKeys';
 import { AppRequest } from './util/app_request';
+import { ConnectFailures, type ConnectFailure } from './util/ConnectFailure';
 import { MediaUrls } from './util/mediaUrls';
 import { PageUtil, Pages } from './util/PageUtil';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
@@ -19,6 +20,8 @@ export const CONNECT_TAIL_MS = 3_000;
 /** From this scroll offset on, the scroll-to-top button shows. */
 export const SCROLL_TOP_FROM = 500;
 export const SCROLL_TOP_MS = 500;
+/** A logged-in device whose media server has not announced itself by then has failed to start it. */
+export const SERVER_START_LIMIT_MS = 15_000;
 
 const countFormat = new Intl.NumberFormat('ko-KR', { useGrouping: true });
 
@@ -27,8 +30,8 @@ export function formatCount(count: number): string {
   return countFormat.format(count);
 }
 
-/** What the body shows; it follows from the groups and `_isLoading` alone. */
-export type HomeBody = 'tabs' | 'progress' | 'connect';
+/** What the body shows; it follows from the groups, `_isLoading` and `_failure`. */
+export type HomeBody = 'tabs' | 'progress' | 'failure' | 'connect';
 
 /** One tab: the period label and its count line. */
 export interface HomeTab {
@@ -54,6 +57,9 @@ export class _HomePageState extends ViewState {
   _connectivitySubscription: (() => void) | null = null;
   readonly _scrollController = new ScrollController();
   _showScrollTop = false;
+  /** Why the last connect attempt failed; cleared by the next attempt and by a connect event. */
+  _failure: ConnectFailure | null = null;
+  private _serverStartTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopScrollListener: (() => void) | null = null;
   private _tailTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -61,11 +67,16 @@ export class _HomePageState extends ViewState {
     super.initState();
     // A set-up after a teardown starts free of the attempts the earlier one left unfinished.
     this._isLoading = false;
+    this._failure = null;
     void this._checkConnection();
     this._connectivitySubscription = this._subscribeConnectivity();
     this._tabController = new TabController(0);
     new EventServerConnected().subscribe(this, () => {
-      this.setState(() => (this._isConnected = true));
+      this._clearServerStartTimer();
+      this.setState(() => {
+        this._isConnected = true;
+        this._failure = null;
+      });
       if (this.mounted) void this.request();
     });
     new EventServerDisconnected().subscribe(this, () => {
@@ -86,25 +97,56 @@ export class _HomePageState extends ViewState {
     const alive = this.guard();
     await this._checkConnection();
     if (!alive()) return;
-    if (!(await this._checkSetting()) || !alive()) return;
+    const hasKey = await this._checkSetting();
+    if (!alive()) return;
+    if (!hasKey) {
+      if (!this._isLoading) this.setState(() => (this._failure = { kind: 'noKey' }));
+      return;
+    }
     if (this._isLoading) return;
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._failure = null;
+    });
+    const seen: { failure: ConnectFailure | null } = { failure: null };
     try {
       const manager = HttpServerManager.instance;
       if (!(await manager.isConnected())) {
-        const client = await Util.connect();
-        if (client !== null && alive()) await manager.startServer(client);
+        const client = await Util.connect((failure) => (seen.failure = failure));
+        if (client !== null && alive()) {
+          if (await manager.startServer(client)) this._watchServerStart(client.host);
+          else seen.failure = { kind: 'serverNotStarted', host: client.host };
+        }
         // A login that ends after the screen has gone would open a session nobody ends.
         else if (client !== null) void client.disconnect().catch(() => undefined);
+        else seen.failure ??= { kind: 'noDevice' };
       }
     } catch (error) {
       debugPrint('connect: ' + (error instanceof Error ? error.message : String(error)));
     }
     if (!alive()) return;
+    // Shown once the tail ends: the progress indicator stands until then.
+    this._failure = seen.failure;
     this._tailTimer = setTimeout(() => {
       this._tailTimer = null;
       if (alive()) this.setState(() => (this._isLoading = false));
     }, CONNECT_TAIL_MS);
+  }
+
+  /** The start line must arrive in time, or the attempt has failed after all. */
+  private _watchServerStart(host: string): void {
+    this._clearServerStartTimer();
+    const alive = this.guard();
+    this._serverStartTimer = setTimeout(() => {
+      this._serverStartTimer = null;
+      if (!alive() || this._isConnected) return;
+      this.setState(() => (this._failure = { kind: 'serverNotStarted', host }));
+    }, SERVER_START_LIMIT_MS);
+  }
+
+  private _clearServerStartTimer(): void {
+    if (this._serverStartTimer !== null) clearTimeout(this._serverStartTimer);
+    this._serverStartTimer = null;
   }
 
   /** True when an SSH private key is stored; otherwise shows the toast "set_ssh_conf". */
@@ -169,7 +211,18 @@ export class _HomePageState extends ViewState {
 
   get body(): HomeBody {
     if (this._tabController !== null && this._groups.size > 0) return 'tabs';
-    return this._isLoading ? 'progress' : 'connect';
+    if (this._isLoading) return 'progress';
+    return this._failure !== null ? 'failure' : 'connect';
+  }
+
+  /** The failure's one line: what went wrong and what to do. */
+  get failureLine(): string {
+    return this._failure === null ? '' : tr(ConnectFailures.line(this._failure));
+  }
+
+  /** Whether the failure is mended on the settings screen. */
+  get failureNeedsSettings(): boolean {
+    return this._failure !== null && ConnectFailures.needsSettings(this._failure);
   }
 
   /** The connection status in the title: the host, "pending" or "not_connected". */
@@ -208,6 +261,11 @@ export class _HomePageState extends ViewState {
     else await this._connect();
   }
 
+  /** The failure's retry button: a new connect attempt. */
+  retry(): void {
+    void this._connect();
+  }
+
   openSettings(): void {
     PageUtil.pushNavigation(Pages.settings());
   }
@@ -227,6 +285,7 @@ export class _HomePageState extends ViewState {
     new EventServerDisconnected().unsubscribe(this);
     if (this._tailTimer !== null) clearTimeout(this._tailTimer);
     this._tailTimer = null;
+    this._clearServerStartTimer();
     HttpServerManager.instance.stopServer();
   }
 }

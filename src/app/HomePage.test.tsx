@@ -11,6 +11,7 @@ import { PageUtil, Pages, type Page } from './util/PageUtil';
 
 let fakes: Fakes;
 let client: FakeSshClient;
+let connect: jest.SpyInstance;
 
 beforeAll(async () => {
   installFakePlatform();
@@ -20,7 +21,7 @@ beforeAll(async () => {
 let restore: () => void;
 
 beforeEach(() => {
-  ({ fakes, client, restore } = setUpHome());
+  ({ fakes, client, connect, restore } = setUpHome());
 });
 
 afterEach(() => {
@@ -52,14 +53,39 @@ const LISTING = [
 ];
 
 describe('HomePage', () => {
-  test('without a key: "not_connected", the connect button and the toast', async () => {
+  test('without a key: "not_connected", the toast, and a failure that stays with its line, retry and settings', async () => {
     fakes.credentials.values.delete('ssh_private_key');
+    const push = jest.spyOn(PageUtil, 'pushNavigation').mockImplementation(() => undefined);
     show();
     await advance();
     expect(status()).toBe('연결 안 됨');
-    expect(screen.getByTestId('connectButton')).toBeTruthy();
-    expect(screen.getByText('연결')).toBeTruthy();
     expect(fakes.toast.messages).toEqual(['설정에서 SSH 개인 키를 입력하세요']);
+    expect(screen.getByTestId('failureLine').props.children).toBe(
+      'SSH 개인 키가 없습니다. 설정을 열어 키를 입력하세요.',
+    );
+    expect(screen.queryByTestId('connectButton')).toBeNull();
+    fireEvent.press(screen.getByTestId('failureSettingsButton'));
+    expect(push).toHaveBeenCalledWith({ name: 'SettingsPage', params: undefined });
+    push.mockRestore();
+
+    fakes.credentials.values.set('ssh_private_key', 'KEY');
+    serveListing(fakes, LISTING);
+    fireEvent.press(screen.getByTestId('retryButton'));
+    await advance();
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    expect(screen.queryByTestId('connectFailure')).toBeNull();
+    expect(screen.getAllByTestId('itemCell').length).toBeGreaterThan(0);
+  });
+
+  test('no device: the failure names the Wi-Fi, offers retry and no settings', async () => {
+    connect.mockImplementation(async () => null);
+    show();
+    await advance(3_000);
+    expect(screen.getByTestId('failureLine').props.children).toContain('Wi-Fi');
+    expect(screen.getByTestId('retryButton')).toBeTruthy();
+    expect(screen.queryByTestId('failureSettingsButton')).toBeNull();
   });
 
   test('connecting shows progress; the server shows the host, a tab per period and the tiles', async () => {

@@ -57,6 +57,39 @@ function buildEmpty(state: _HomePageState) {
   );
 }
 
+/** A connect attempt that failed: one line on what went wrong and what to do, and a retry. */
+function buildFailure(state: _HomePageState) {
+  return (
+    <View style={styles.centre} testID="connectFailure">
+      <Text variant="bodyLarge" style={styles.failureLine} testID="failureLine">
+        {state.failureLine}
+      </Text>
+      <View style={styles.failureActions}>
+        <Button
+          mode="contained"
+          icon="refresh"
+          testID="retryButton"
+          onPress={() => state.retry()}
+          contentStyle={styles.actionContent}
+        >
+          {tr('retry')}
+        </Button>
+        {state.failureNeedsSettings ? (
+          <Button
+            mode="outlined"
+            icon="cog-outline"
+            testID="failureSettingsButton"
+            onPress={() => state.openSettings()}
+            contentStyle={styles.actionContent}
+          >
+            {tr('open_settings')}
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 /** One tab's page: drives under their headers, two tiles a row, pull to refresh, rows made as they come into view. */
 function buildGridView(
   state: _HomePageState,
@@ -209,6 +242,8 @@ export function HomePage() {
           <View style={styles.centre}>
             <ActivityIndicator size="large" testID="progress" />
           </View>
+        ) : body === 'failure' ? (
+          buildFailure(state)
         ) : (
           buildEmpty(state)
         )}
@@ -237,6 +272,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   connectContent: { paddingHorizontal: 24, paddingVertical: 8 },
   connectLabel: { fontSize: 18 },
+  failureLine: { textAlign: 'center', marginHorizontal: 32, marginBottom: 24 },
+  failureActions: { gap: 12, alignItems: 'stretch' },
+  actionContent: { minHeight: 48, paddingHorizontal: 16 },
   grid: { padding: GAP },
   row: { flexDirection: 'row', gap: GAP },
   rowGap: { height: GAP },

@@ -107,9 +107,10 @@ export class HttpServerManager {
    * by `EventServerConnected`. A session it replaces is ended without an
    * event: its heartbeat stops and its client is closed. On a failure the
    * client is dropped silently: it stops being current (unless a later
-   * session replaced it already) and its session is ended.
+   * session replaced it already) and its session is ended. True once the
+   * start command is typed.
    */
-  async startServer(client: SshClient): Promise<void> {
+  async startServer(client: SshClient): Promise<boolean> {
     const replaced = this._session;
     if (replaced) this._end(replaced, client);
     const session = new Session(client);
@@ -119,12 +120,14 @@ export class HttpServerManager {
       await client.startShell((piece) => this._onShellOutput(session, piece));
       await client.writeToShell(START_COMMAND);
       if (this._session === session) this._startHeartbeat(session);
+      return true;
     } catch {
       if (this._session === session) {
         this._session = null;
         void NetworkBindingUse.release();
       }
       client.disconnect().catch(ignore);
+      return false;
     }
   }
 

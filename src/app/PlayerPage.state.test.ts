@@ -1,6 +1,6 @@
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/fake/FakeVideoPlayer';
-import { _PlayerPageState } from './PlayerPage.state';
+import { OPEN_LIMIT_MS, _PlayerPageState } from './PlayerPage.state';
 import { formatDuration } from './util/PlayerControlsState';
 
 const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
@@ -167,18 +167,44 @@ describe('_PlayerPageState', () => {
     expect(state._totalDuration).toBe(90);
   });
 
-  test('a stream that cannot be opened keeps the spinner, 01:00 and working controls', async () => {
-    const { state, player, texts } = openPage();
-    player.failOpen('conversion failed');
-    await settle();
-    expect(state.isOpen).toBe(false);
-    expect(texts()).toEqual(['00:00', '01:00']);
-    state._togglePlayPause();
-    state._seekTo(10);
-    await settle();
-    expect(state._isPlaying).toBe(false);
-    expect(player.value).toMatchObject({ isOpen: false, playing: false, position: 0 });
-    expect(fakes.toast.messages).toEqual([]);
+  test.each([
+    ['is refused', (player: FakeVideoPlayer) => player.failOpen('conversion failed'), 1],
+    ['does not open within 15 s', () => undefined, OPEN_LIMIT_MS],
+  ])(
+    'a stream that %s shows the failure with its controls; retry opens a new player',
+    async (_, fail, wait) => {
+      const { state, player, texts } = openPage();
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      fail(player);
+      await jest.advanceTimersByTimeAsync(1);
+      expect([state.openFailed, state.isOpen, state._showControls]).toEqual([true, false, true]);
+      expect(player.released).toBe(true);
+      expect(texts()).toEqual(['00:00', '01:00']);
+      // The failure stays, and so do its controls.
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect([state.openFailed, state._showControls]).toEqual([true, true]);
+      expect(fakes.toast.messages).toEqual([]);
+
+      state.retry();
+      const again = fakes.videoPlayers.players.at(-1) as FakeVideoPlayer;
+      expect(again).not.toBe(player);
+      expect(state.openFailed).toBe(false);
+      again.opened(42);
+      await settle();
+      expect([state.isOpen, state._totalDuration, again.value.playing]).toEqual([true, 42, true]);
+      // The first player's late answer changes nothing.
+      player.opened(99);
+      await settle();
+      expect(state._totalDuration).toBe(42);
+    },
+  );
+
+  test('a stream that opens just inside 15 s plays, and no failure follows', async () => {
+    const { state, player } = openPage();
+    await jest.advanceTimersByTimeAsync(OPEN_LIMIT_MS - 1);
+    player.opened(30);
+    await jest.advanceTimersByTimeAsync(OPEN_LIMIT_MS);
+    expect([state.isOpen, state.openFailed, player.released]).toEqual([true, false, false]);
   });
 
   test('a file name that needs encoding goes into the URL as one segment', () => {

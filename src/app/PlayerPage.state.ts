@@ -7,6 +7,8 @@ import { quietly } from './util/quietly';
 
 /** The duration shown until the stream has opened. */
 const DURATION_BEFORE_OPEN = 60;
+/** A stream not open by then has failed: the page says so and offers a retry. */
+export const OPEN_LIMIT_MS = 15_000;
 
 /** One camera file streamed from the media server, full screen, with auto-hiding controls. */
 export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage']> {
@@ -18,10 +20,17 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
   _totalDuration = DURATION_BEFORE_OPEN;
   /** The stream has opened while the page was shown. */
   isOpen = false;
+  /** The stream could not be opened, or not in time. */
+  openFailed = false;
+  private _openTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The stream's URL: the file name as one segment under the recording's directory. */
   get url(): string {
     return fileUrl(this.props.baseUrl, this.props.fileName);
+  }
+
+  override get playable(): boolean {
+    return !this.openFailed;
   }
 
   get aspectRatio(): number {
@@ -36,20 +45,30 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
     void quietly(() =>
       services.orientations.allow(['landscapeRight', 'landscapeLeft', 'portraitUp']),
     );
+    this._startStream();
+    if (!this.openFailed) this._startHideTimer();
+  }
+
+  /** A new player for the stream, opened within the time limit. */
+  private _startStream(): void {
     this.isOpen = false;
+    this.openFailed = false;
     this._totalDuration = DURATION_BEFORE_OPEN;
     let player: VideoPlayer;
     try {
-      player = services.videoPlayers.create(this.url);
+      player = platform().videoPlayers.create(this.url);
     } catch {
-      // No player: the spinner stays, as for a stream that cannot be opened.
-      this._startHideTimer();
+      this._failOpen();
       return;
     }
-    void this.open(player);
     this._videoPlayerController = player;
     player.setListener(() => this.showPosition(player.value.position));
-    this._startHideTimer();
+    const alive = this.guard();
+    this._openTimer = setTimeout(() => {
+      this._openTimer = null;
+      if (alive() && this._videoPlayerController === player && !this.isOpen) this._failOpen();
+    }, OPEN_LIMIT_MS);
+    void this.open(player);
   }
 
   private async open(player: VideoPlayer): Promise<void> {
@@ -58,15 +77,49 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
     try {
       duration = (await player.open()).duration;
     } catch {
-      return; // No message: the spinner stays and the controls keep working.
+      if (alive() && this._videoPlayerController === player) this._failOpen();
+      return;
     }
-    if (!alive()) return;
+    if (!alive() || this._videoPlayerController !== player) return;
+    this._clearOpenTimer();
     this.setState(() => {
       this.isOpen = true;
       if (Number.isFinite(duration) && duration >= 0) this._totalDuration = Math.trunc(duration);
     });
     if (!alive()) return;
     void quietly(() => player.play());
+  }
+
+  /** Lets go of a player that did not open, and shows the failure. */
+  private _failOpen(): void {
+    this._clearOpenTimer();
+    this._releasePlayer();
+    this.setState(() => {
+      this.openFailed = true;
+      this._showControls = true;
+    });
+    this._stopHideTimer();
+  }
+
+  /** The failure's retry button: a fresh player for the same stream. */
+  retry(): void {
+    if (!this.mounted) return;
+    this._releasePlayer();
+    this._startStream();
+    this.setState();
+    if (!this.openFailed) this._startHideTimer();
+  }
+
+  private _clearOpenTimer(): void {
+    if (this._openTimer !== null) clearTimeout(this._openTimer);
+    this._openTimer = null;
+  }
+
+  private _releasePlayer(): void {
+    const player = this._videoPlayerController;
+    this._videoPlayerController = null;
+    player?.setListener(null);
+    player?.release();
   }
 
   _togglePlayPause(): void {
@@ -97,10 +150,8 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
 
   protected override onDispose(): void {
     this._stopHideTimer();
-    const player = this._videoPlayerController;
-    this._videoPlayerController = null;
-    player?.setListener(null);
-    player?.release();
+    this._clearOpenTimer();
+    this._releasePlayer();
     const services = platform();
     void quietly(() => services.orientations.allow(['portraitUp']));
     void quietly(() => services.systemUi.setMode('edgeToEdge'));

@@ -6,10 +6,15 @@ import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/fake/FakeVideoPlayer';
 import { MultiPlayerPage } from './MultiPlayerPage';
 import { PlayerPage } from './PlayerPage';
+import { initTestLocalization } from '../../test/support/localized';
 
 const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
 
 let fakes: Fakes;
+beforeAll(async () => {
+  installFakePlatform();
+  await initTestLocalization();
+});
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakePlatform();
@@ -56,6 +61,23 @@ describe('PlayerPage', () => {
     fireEvent.press(screen.getByTestId('playPauseButton'));
     expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('play');
     expect(player.value.playing).toBe(false);
+  });
+
+  test('a stream that does not open says so in Korean, and its retry opens it again', async () => {
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <PlayerPage baseUrl={BASE} fileName="fcamera.hevc" />
+      </PaperProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(screen.queryByTestId('videoSpinner')).toBeNull();
+    expect(screen.getByTestId('streamFailureLine').props.children).toBe(
+      '영상을 열지 못했습니다. 블랙박스와의 연결을 확인하고 다시 시도하세요.',
+    );
+    expect(screen.getByTestId('closeButton')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('streamRetryButton'));
+    expect(screen.getByTestId('videoSpinner')).toBeTruthy();
+    expect(fakes.videoPlayers.players).toHaveLength(2);
   });
 
   test('the controls go 3 s after the last touch and a tap on the picture brings them back', async () => {

@@ -5,6 +5,7 @@ import type { PageParams } from './util/Pages';
 import { useViewState } from './util/useViewState';
 import { VideoSpinner } from './widgets/CircularProgress';
 import { PlayerControlsFor } from './widgets/PlayerControls';
+import { StreamFailure } from './widgets/StreamFailure';
 import { ZoomViewer } from './widgets/ZoomViewer';
 
 /** One camera file of a recording, streamed full screen. */
@@ -17,7 +18,9 @@ export function PlayerPage(props: PageParams['PlayerPage']) {
   return (
     <View style={styles.page} testID="playerPage">
       <ZoomViewer onTap={() => state.onTap()}>
-        {state.isOpen && player ? (
+        {state.openFailed ? (
+          <StreamFailure onRetry={() => state.retry()} />
+        ) : state.isOpen && player ? (
           <View style={{ width, height: width / ratio }} testID="videoArea">
             <VideoSurface player={player} />
           </View>

@@ -32,6 +32,11 @@ export abstract class PlayerControlsState<Props> extends ViewState<Props> {
   abstract onSliderChange(value: number): void;
   abstract onSliderRelease(value: number): void;
 
+  /** Whether the play/pause button is offered (not over a stream that failed). */
+  get playable(): boolean {
+    return true;
+  }
+
   /** The close button: the page leaves, and its teardown releases what it holds. */
   close(): void {
     PageUtil.popNavigation();

@@ -20,6 +20,18 @@ export const TranslationKeys = [
   'play_drive',
   'previous_segment',
   'next_segment',
+  'retry',
+  'open_settings',
+  'failure_no_key',
+  'failure_key_unreadable',
+  'failure_no_network',
+  'failure_no_device',
+  'failure_key_refused',
+  'failure_host_key_changed',
+  'failure_login',
+  'failure_server',
+  'stream_failed',
+  'startup_failed',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];

@@ -6,6 +6,7 @@ import {
   type SshClient,
 } from '../../platform/ports';
 import { debugPrint, platform } from '../../platform/platform';
+import { ConnectFailures, type ConnectFailure } from './ConnectFailure';
 import { KeyCache } from './KeyCache';
 import { KnownHosts } from './KnownHosts';
 import { LastHost } from './LastHost';
@@ -101,32 +102,45 @@ export class Util {
    * cannot be read shows one toast and no host is tried. The last device's
    * host is tried first, alone; otherwise the first discovered host that
    * accepts the key wins, the host the first try already refused aside.
+   * Without a client, `onFailure` hears why: the last login's failure, or
+   * that no device (or no network) was found.
    */
-  static async connect(): Promise<SshClient | null> {
+  static async connect(
+    onFailure: (failure: ConnectFailure) => void = () => undefined,
+  ): Promise<SshClient | null> {
+    const seen: { failure: ConnectFailure | null } = { failure: null };
+    const note = (f: ConnectFailure) => (seen.failure = f);
+    const scanned: { hosts: string[] | null } = { hosts: [] };
     try {
       const prepared = await KeyCache.current();
       if (!prepared.ok) {
         platform().toast.show(prepared.code);
+        onFailure({ kind: 'keyUnreadable', code: prepared.code });
         return null;
       }
       await NetworkBindingUse.bind();
-      const client = await Util._findAndLogIn(prepared.key);
-      if (client === null) await NetworkBindingUse.release();
-      return client;
+      const client = await Util._findAndLogIn(prepared.key, note, scanned);
+      if (client !== null) return client;
+      await NetworkBindingUse.release();
     } catch {
       await NetworkBindingUse.release();
-      return null;
     }
+    onFailure(seen.failure ?? { kind: scanned.hosts === null ? 'noNetwork' : 'noDevice' });
+    return null;
   }
 
   /** The last device first, then the discovered hosts in order; the first login wins. */
-  private static async _findAndLogIn(key: PreparedKey): Promise<SshClient | null> {
-    const last = await Util._tryLastHost(key);
+  private static async _findAndLogIn(
+    key: PreparedKey,
+    onFailure: (failure: ConnectFailure) => void,
+    scanned: { hosts: string[] | null },
+  ): Promise<SshClient | null> {
+    const last = await Util._tryLastHost(key, onFailure);
     if (last.client) return last.client;
-    const hosts = (await Util.findIp()) ?? [];
-    for (const host of hosts) {
+    scanned.hosts = await Util.findIp();
+    for (const host of scanned.hosts ?? []) {
       if (host === last.refused) continue;
-      const client = await Util._logIn(host, key);
+      const client = await Util._logIn(host, key, onFailure);
       if (client) return client;
     }
     return null;
@@ -155,6 +169,7 @@ export class Util {
    */
   private static async _tryLastHost(
     key: PreparedKey,
+    onFailure: (failure: ConnectFailure) => void,
   ): Promise<{ client: SshClient | null; refused: string | null }> {
     // A preferences store that cannot be read only costs the fast path.
     const host = await LastHost.read().catch(() => '');
@@ -162,7 +177,7 @@ export class Util {
     debugPrint('Trying the last device first: ' + host);
     const [open] = await Util._checkPort(host);
     if (!open) return { client: null, refused: null };
-    const client = await Util._logIn(host, key);
+    const client = await Util._logIn(host, key, onFailure);
     return { client, refused: client ? null : host };
   }
 
@@ -179,7 +194,11 @@ export class Util {
    * the remembered one is refused before authentication; the first
    * successful login remembers it. A raised failure shows a toast.
    */
-  private static async _logIn(host: string, key: PreparedKey): Promise<SshClient | null> {
+  private static async _logIn(
+    host: string,
+    key: PreparedKey,
+    onFailure: (failure: ConnectFailure) => void = () => undefined,
+  ): Promise<SshClient | null> {
     let client: SshClient | null = null;
     try {
       const remembered = await KnownHosts.fingerprintOf(host);
@@ -194,6 +213,7 @@ export class Util {
       const answer = await client.connect();
       if (answer !== SESSION_CONNECTED) {
         Util._dropClient(client);
+        onFailure(ConnectFailures.ofLogin(host, answer));
         return null;
       }
 
@@ -204,7 +224,9 @@ export class Util {
       return client;
     } catch (error) {
       if (client) Util._dropClient(client);
-      platform().toast.show(host + ' - ' + Util._failureText(error));
+      const text = Util._failureText(error);
+      platform().toast.show(host + ' - ' + text);
+      onFailure(ConnectFailures.ofLogin(host, text));
       return null;
     }
   }

@@ -9,6 +9,8 @@ export interface PlayerControlsProps {
   readonly sliderValue: number;
   readonly sliderMax: number;
   readonly isPlaying: boolean;
+  /** False hides the play/pause button. */
+  readonly playable?: boolean;
   readonly onClose: () => void;
   readonly onTogglePlayPause: () => void;
   readonly onSliderChange: (value: number) => void;
@@ -19,16 +21,18 @@ export interface PlayerControlsProps {
 export function PlayerControls(props: PlayerControlsProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="playerControls">
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
-        <IconButton
-          icon={props.isPlaying ? 'pause' : 'play'}
-          iconColor="white"
-          size={60}
-          onPress={props.onTogglePlayPause}
-          testID="playPauseButton"
-          accessibilityLabel={props.isPlaying ? 'pause' : 'play'}
-        />
-      </View>
+      {props.playable === false ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+          <IconButton
+            icon={props.isPlaying ? 'pause' : 'play'}
+            iconColor="white"
+            size={60}
+            onPress={props.onTogglePlayPause}
+            testID="playPauseButton"
+            accessibilityLabel={props.isPlaying ? 'pause' : 'play'}
+          />
+        </View>
+      )}
       <IconButton
         icon="close"
         iconColor="white"
@@ -86,6 +90,7 @@ export function PlayerControlsFor({ state }: { readonly state: PlayerControlsSta
       sliderValue={state._currentPosition}
       sliderMax={state._totalDuration}
       isPlaying={state._isPlaying}
+      playable={state.playable}
       onClose={() => state.close()}
       onTogglePlayPause={() => state._togglePlayPause()}
       onSliderChange={(value) => state.onSliderChange(value)}
