@@ -53,8 +53,8 @@ export class _DriveHeaderState {
     );
   }
 
-  /** Opens the player on the drive's main camera. */
+  /** Opens the player on the drive's main camera, segment after segment. */
   play(): void {
-    PageUtil.pushNavigation(Pages.player(this.segmentUrls[0] ?? '', MAIN_CAMERA));
+    PageUtil.pushNavigation(Pages.drivePlayer(this.segmentUrls, MAIN_CAMERA));
   }
 }

@@ -144,7 +144,10 @@ describe('HomePage', () => {
     // Each drive starts its own row: three tiles, then the lone one.
     expect(within(grid).getAllByTestId('itemCell')).toHaveLength(4);
     fireEvent.press(within(headers[0]!).getByTestId('playDriveButton'));
-    expect(pushed).toEqual([Pages.player(`http://${HOST}:9090/realdata/a/`, 'fcamera.hevc')]);
+    const segment = (name: string) => `http://${HOST}:9090/realdata/${name}/`;
+    expect(pushed).toEqual([
+      Pages.drivePlayer([segment('a'), segment('b'), segment('c')], 'fcamera.hevc'),
+    ]);
     jest.restoreAllMocks();
   });
 

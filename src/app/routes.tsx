@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { DownloadDialog } from './DownloadDialog';
+import { DrivePlayerPage } from './DrivePlayerPage';
 import { MessageDialog } from './MessageDialog';
 import { MultiDownloadDialog } from './MultiDownloadDialog';
 import { MultiPlayerPage } from './MultiPlayerPage';
@@ -16,6 +17,7 @@ export const pageScreens: { [Name in PageName]: (props: ScreenProps<Name>) => Re
   SettingsPage: () => <SettingsPage />,
   PlayerPage: ({ route }) => <PlayerPage {...route.params} />,
   MultiPlayerPage: ({ route }) => <MultiPlayerPage {...route.params} />,
+  DrivePlayerPage: ({ route }) => <DrivePlayerPage {...route.params} />,
 };
 
 /** The content of one dialog, given the function that closes it. */

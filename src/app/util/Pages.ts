@@ -8,11 +8,18 @@ export type PageParams = {
   readonly SettingsPage: undefined;
   readonly PlayerPage: { readonly baseUrl: string; readonly fileName: string };
   readonly MultiPlayerPage: { readonly videoPaths: readonly string[] };
+  /** `segments`: the directory URLs of a drive's segments, oldest first. */
+  readonly DrivePlayerPage: { readonly segments: readonly string[]; readonly fileName: string };
 };
 
 export type PageName = keyof PageParams;
 
-export const PageNames: readonly PageName[] = ['SettingsPage', 'PlayerPage', 'MultiPlayerPage'];
+export const PageNames: readonly PageName[] = [
+  'SettingsPage',
+  'PlayerPage',
+  'MultiPlayerPage',
+  'DrivePlayerPage',
+];
 
 export type Page = {
   [Name in PageName]: { readonly name: Name; readonly params: PageParams[Name] };
@@ -30,5 +37,9 @@ export const Pages = {
   multiPlayer: (videoPaths: readonly string[]): Page => ({
     name: 'MultiPlayerPage',
     params: { videoPaths: [...videoPaths] },
+  }),
+  drivePlayer: (segments: readonly string[], fileName: string): Page => ({
+    name: 'DrivePlayerPage',
+    params: { segments: [...segments], fileName },
   }),
 };
