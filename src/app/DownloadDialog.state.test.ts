@@ -3,6 +3,8 @@ import { FakeStreamServer } from '../platform/fake/FakeStreamServer';
 import { FAKE_DOWNLOADS } from '../platform/fake/MemoryFileSystem';
 import { _DownloadDialogState } from './DownloadDialog.state';
 import { partialPath } from './util/fetchToFile';
+import { initTestLocalization } from '../../test/support/localized';
+import { breakEveryTry } from '../../test/support/streamBreaks';
 
 const URL = 'http://192.168.0.17:9090/realdata/2024-03-05--14-07-00--0/fcamera.hevc';
 const NAME = 'fcamera-20240305_1407.mp4';
@@ -10,16 +12,20 @@ const TEMP = `/tmp/app/${NAME}`;
 const SAVED = `${FAKE_DOWNLOADS}/${NAME}`;
 
 let fakes: Fakes;
+beforeAll(() => initTestLocalization());
 let server: FakeStreamServer;
 beforeEach(() => {
+  jest.useFakeTimers();
   fakes = installFakePlatform();
   server = new FakeStreamServer();
   fakes.http.streamServer = server;
 });
 
+afterEach(() => jest.useRealTimers());
+
 /** Lets every pending step run. */
 const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 60; i++) await Promise.resolve();
 };
 
 function show(params: { fileName?: string; share?: boolean } = {}) {
@@ -154,14 +160,19 @@ describe('_DownloadDialogState', () => {
         status: 'Download failed: HTTP 404',
       },
       {
-        what: 'a connection dropped mid-body',
+        what: 'a connection dropped mid-body on every try',
         run: (s: FakeStreamServer) =>
-          s.last.respond(200, 100).send(bytes(40)).fail(new Error('socket hang up')),
+          breakEveryTry(
+            s,
+            (e) => e.respond(200, 100).send(bytes(40)).fail(new Error('socket hang up')),
+            settle,
+          ),
         status: 'Download failed: socket hang up',
       },
       {
-        what: 'a body shorter than its Content-Length',
-        run: (s: FakeStreamServer) => s.last.respond(200, 100).send(bytes(40)).end(),
+        what: 'a body shorter than its Content-Length on every try',
+        run: (s: FakeStreamServer) =>
+          breakEveryTry(s, (e) => e.respond(200, 100).send(bytes(40)).end(), settle),
         status: 'Download failed: the body ended after 40 of 100 bytes',
       },
       {
@@ -172,7 +183,7 @@ describe('_DownloadDialogState', () => {
     ])('$what', async ({ run, status }) => {
       const { state, closes } = show();
       await settle();
-      run(server);
+      await run(server);
       await settle();
       expect([state.downloading, state.statusText, closes()]).toEqual([false, status, 0]);
       expect(fakes.files.paths()).toEqual([]);

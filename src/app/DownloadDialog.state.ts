@@ -4,6 +4,7 @@ import { fetchToFile } from './util/fetchToFile';
 import { isPlainFileName } from './util/fileUrl';
 import { formatBytes } from './util/formatBytes';
 import { errorText, quietly } from './util/quietly';
+import { tr } from './util/tr';
 import { DownloadStatusState, percentText } from './util/DownloadStatusState';
 
 export type DownloadDialogProps = DialogParams['DownloadDialog'] & {
@@ -60,6 +61,7 @@ export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProp
       path: temporary,
       signal: this.transfer.signal,
       onProgress: (received, total) => this.showProgress(received, total),
+      onReconnecting: () => this.showStatus(this.progress, tr('reconnecting')),
     });
     if (outcome.kind === 'cancelled' || this.cancelled) return;
     if (outcome.kind === 'failed') {

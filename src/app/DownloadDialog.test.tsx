@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { initTestLocalization } from '../../test/support/localized';
+import { breakEveryTry } from '../../test/support/streamBreaks';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import { FakeStreamServer } from '../platform/fake/FakeStreamServer';
 import { FAKE_DOWNLOADS } from '../platform/fake/MemoryFileSystem';
@@ -15,11 +16,15 @@ beforeAll(async () => {
   await initTestLocalization();
 });
 beforeEach(() => {
+  jest.useFakeTimers();
   fakes = installFakePlatform();
   server = new FakeStreamServer();
   fakes.http.streamServer = server;
 });
-afterEach(() => act(() => DialogUtil._resetForTests()));
+afterEach(() => {
+  act(() => DialogUtil._resetForTests());
+  jest.useRealTimers();
+});
 
 const flush = () => act(async () => undefined);
 
@@ -47,11 +52,17 @@ describe('DownloadDialog', () => {
     expect(screen.getByTestId('downloadFileName').props.children).toBe('f.mp4');
     expect(status()).toBe('0%');
     expect(screen.getByText('취소')).toBeTruthy();
-    server.last.respond(200, 8).send('abcd');
+    const first = server.last.respond(200, 8).send('abcd');
     await flush();
     expect(status()).toBe('50%');
-    server.last.fail(new Error('socket hang up'));
+    first.fail(new Error('socket hang up'));
     await flush();
+    expect(status()).toBe('다시 연결하는 중…');
+    await breakEveryTry(
+      server,
+      (e) => e !== first && e.respond(200, 8).send('abcd').fail(new Error('socket hang up')),
+      flush,
+    );
     expect(status()).toBe('Download failed: socket hang up');
     expect(screen.getByTestId('downloadDone')).toBeTruthy();
     fireEvent.press(screen.getByText('닫기'));

@@ -1,21 +1,27 @@
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import { FakeStreamServer, type StreamedExchange } from '../platform/fake/FakeStreamServer';
 import { _MultiDownloadDialogState } from './MultiDownloadDialog.state';
+import { initTestLocalization } from '../../test/support/localized';
+import { breakEveryTry } from '../../test/support/streamBreaks';
 
 const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
 const NAMES = ['dcamera.hevc', 'ecamera.hevc', 'fcamera.hevc'];
 const TEMP = '/tmp/app';
 
 let fakes: Fakes;
+beforeAll(() => initTestLocalization());
 let server: FakeStreamServer;
 beforeEach(() => {
+  jest.useFakeTimers();
   fakes = installFakePlatform();
   server = new FakeStreamServer();
   fakes.http.streamServer = server;
 });
 
+afterEach(() => jest.useRealTimers());
+
 const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 60; i++) await Promise.resolve();
 };
 
 function show(fileNames: readonly string[] = NAMES) {
@@ -88,11 +94,16 @@ describe('_MultiDownloadDialogState', () => {
     expect(completed).toEqual([[]]);
   });
 
-  test.each<[string, (e: StreamedExchange) => void, string]>([
+  test.each<[string, (e: StreamedExchange) => unknown, string]>([
     ['a 404', (e) => e.respond(404, 9).send('not found').end(), 'HTTP 404'],
     [
-      'a dropped connection',
-      (e) => e.respond(200, 9).send('abc').fail(new Error('reset')),
+      'a connection dropped on every try',
+      () =>
+        breakEveryTry(
+          server,
+          (t) => t.respond(200, 9).send('abc').fail(new Error('reset')),
+          settle,
+        ),
       'reset',
     ],
     ['a request that cannot be sent', (e) => e.refuse(new Error('ECONNREFUSED')), 'ECONNREFUSED'],
@@ -101,7 +112,7 @@ describe('_MultiDownloadDialogState', () => {
     async (_what, fail, reason) => {
       const { state, completed } = show();
       await settle();
-      fail(server.last);
+      await fail(server.last);
       await settle();
       expect([state.downloading, state.statusText]).toEqual([false, `Download failed: ${reason}`]);
       await serveHalves(state);

@@ -4,6 +4,7 @@ import { fetchToFile } from './util/fetchToFile';
 import { fileUrl, isPlainFileName } from './util/fileUrl';
 import { formatBytes } from './util/formatBytes';
 import { errorText, quietly } from './util/quietly';
+import { tr } from './util/tr';
 import { DownloadStatusState, percentText } from './util/DownloadStatusState';
 
 export type MultiDownloadDialogProps = DialogParams['MultiDownloadDialog'] & {
@@ -68,6 +69,7 @@ export class _MultiDownloadDialogState extends DownloadStatusState<MultiDownload
       path,
       signal: this.transfer.signal,
       onProgress: (received, total) => this.showProgress(name, index, count, received, total),
+      onReconnecting: () => this.showStatus(this.progress, `${name}: ${tr('reconnecting')}`),
     });
     if (outcome.kind === 'failed') this.fail(outcome.reason);
     return outcome.kind === 'written';

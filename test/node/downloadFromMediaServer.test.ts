@@ -5,10 +5,12 @@ import { join } from 'node:path';
 
 import { _DownloadDialogState } from '../../src/app/DownloadDialog.state';
 import { _MultiDownloadDialogState } from '../../src/app/MultiDownloadDialog.state';
+import { initLocalization } from '../../src/app/util/localization';
 import { setPlatform } from '../../src/platform/platform';
 import { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
 import { createNodePlatform } from '../../src/platform/node/nodePlatform';
 
+import { CuttingProxy } from '../support/cuttingProxy';
 import { startMediaServer, type RunningMediaServer } from '../support/mediaServerProcess';
 
 /** Downloads need no discovery: no interfaces to scan, no probe that connects. */
@@ -76,6 +78,8 @@ suite('downloads from the real media server through the Node adapters', () => {
   let server: RunningMediaServer;
   let files: NodeFileSystem;
   let lines: string[];
+  let proxy: CuttingProxy;
+  let proxyPort: number;
   const recording = () => join(base, 'media', 'realdata', RECORDING);
 
   beforeAll(async () => {
@@ -85,7 +89,21 @@ suite('downloads from the real media server through the Node adapters', () => {
     hevcFixture(join(recording(), 'ecamera.hevc'), 'smptebars');
     writeFileSync(join(recording(), 'rlog.bz2'), 'log bytes');
     server = await startMediaServer(join(base, 'media'), join(base, 'media', 'temp'));
+    setPlatform(createNodePlatform(NO_DISCOVERY));
+    const korean = { languageCode: 'ko', countryCode: 'KR' };
+    await initLocalization({
+      supportedLocales: [korean],
+      startLocale: korean,
+      fallbackLocale: korean,
+    });
   }, 60_000);
+
+  beforeEach(async () => {
+    proxy = new CuttingProxy(server.port);
+    proxyPort = await proxy.start();
+  });
+
+  afterEach(() => proxy.stop());
 
   afterAll(async () => {
     await server?.stop();
@@ -105,6 +123,26 @@ suite('downloads from the real media server through the Node adapters', () => {
   });
 
   const directoryUrl = () => `http://127.0.0.1:${server.port}/realdata/${RECORDING}/`;
+  const viaProxy = (name: string) => `http://127.0.0.1:${proxyPort}/realdata/${RECORDING}/${name}`;
+
+  /** Runs the single-file dialog to its end; gives the saved file's bytes. */
+  async function downloadOne(url: string, fileName: string): Promise<Buffer> {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const state = new _DownloadDialogState({
+      url,
+      fileName,
+      share: false,
+      close: () => {
+        close();
+        state.dispose();
+      },
+    });
+    state.initState();
+    await closed;
+    expect(state.statusText).not.toMatch(/failed/);
+    return readFileSync(join(base, 'Download', fileName));
+  }
 
   test('the single-file dialog saves the MP4 conversion byte for byte as ffmpeg remuxes it', async () => {
     const expected = remux(join(recording(), 'fcamera.hevc'), join(base, 'expected.mp4'));
@@ -147,4 +185,59 @@ suite('downloads from the real media server through the Node adapters', () => {
     }
     expect(readdirSync(temporary).sort()).toEqual(['ecamera.hevc', 'fcamera.hevc']);
   }, 30_000);
+
+  describe('a link cut once at half the file', () => {
+    const source = () => join(recording(), 'fcamera.hevc');
+    afterEach(() => hevcFixture(source(), 'testsrc'));
+
+    test('resumes where it broke off: the file is whole and at most 52 % is sent again', async () => {
+      const expected = remux(source(), join(base, 'expected.mp4'));
+      const path = `/realdata/${RECORDING}/fcamera.hevc`;
+      proxy.cutOnce({ path, afterBytes: Math.floor(expected.length / 2) });
+      const saved = await downloadOne(viaProxy('fcamera.hevc'), 'cut-half.mp4');
+      expect(saved.equals(expected)).toBe(true);
+      expect(proxy.requests.map((r) => r.range)).toEqual([
+        undefined,
+        `bytes=${Math.floor(expected.length / 2)}-`,
+      ]);
+      expect(proxy.requests[1]!.ifRange).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(proxy.bytesAfterCut / expected.length).toBeLessThanOrEqual(0.52);
+      console.log(
+        `resumed download: ${proxy.bytesAfterCut} of ${expected.length} bytes sent after the cut`,
+      );
+    }, 30_000);
+
+    test('a file that changes between the cut and the new try comes whole in its new form', async () => {
+      const before = remux(source(), join(base, 'before.mp4'));
+      proxy.cutOnce({
+        path: `/realdata/${RECORDING}/fcamera.hevc`,
+        afterBytes: Math.floor(before.length / 2),
+        then: () => hevcFixture(source(), 'mandelbrot'),
+      });
+      const saved = await downloadOne(viaProxy('fcamera.hevc'), 'cut-changed.mp4');
+      const after = remux(source(), join(base, 'after.mp4'));
+      expect(after.equals(before)).toBe(false);
+      expect(saved.equals(after)).toBe(true);
+    }, 30_000);
+
+    test('the multi-file dialog resumes the camera whose link broke', async () => {
+      const expected = remux(join(recording(), 'ecamera.hevc'), join(base, 'ecamera.mp4'));
+      proxy.cutOnce({
+        path: `/realdata/${RECORDING}/ecamera.hevc`,
+        afterBytes: Math.floor(expected.length / 2),
+      });
+      const completed = await new Promise<readonly string[]>((resolve) => {
+        const state = new _MultiDownloadDialogState({
+          baseUrl: `http://127.0.0.1:${proxyPort}/realdata/${RECORDING}/`,
+          fileNames: ['ecamera.hevc', 'fcamera.hevc'],
+          onComplete: resolve,
+          close: () => state.dispose(),
+        });
+        state.initState();
+      });
+      expect(completed).toHaveLength(2);
+      expect(readFileSync(completed[0]!).equals(expected)).toBe(true);
+      expect(proxy.requests.map((r) => r.range !== undefined)).toEqual([false, true, false]);
+    }, 30_000);
+  });
 });

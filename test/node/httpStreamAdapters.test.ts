@@ -32,6 +32,10 @@ beforeAll(async () => {
         response.writeHead(200, { 'Content-Length': '1000' });
         response.write(Buffer.alloc(100));
         return; // never sends the rest, never closes
+      case '/break':
+        response.writeHead(200, { 'Content-Length': '1000' });
+        response.write(Buffer.alloc(100, 1), () => setTimeout(() => response.destroy(), 20));
+        return;
       case '/steady': {
         response.writeHead(200, { 'Content-Length': '5' });
         let sent = 0;
@@ -109,6 +113,18 @@ describe.each(adapters)('%s adapter, streamed GET', (_name, client) => {
     const response = await client.getStream(base + '/stall-body', options);
     await expect(collect(response.chunks)).rejects.toThrow('No data arrived');
     await closed;
+  });
+
+  test('a body that breaks off before the reader came still gives every byte before the break', async () => {
+    const response = await client.getStream(base + '/break', options);
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    let received = 0;
+    const reading = (async () => {
+      for await (const chunk of response.chunks) received += chunk.length;
+    })();
+    await expect(reading).rejects.toThrow();
+    expect(received).toBe(100);
   });
 
   test('a slow body that keeps coming is not cut', async () => {

@@ -10,6 +10,7 @@ export const TranslationKeys = [
   'downloading',
   'cancel',
   'close',
+  'reconnecting',
   'settings_title',
   'settings_passphrase',
   'settings_private_key',

@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { BodyQueue } from '../bodyQueue';
 import { fetchWithLimit } from '../fetchWithLimit';
 import type { HttpClient, HttpResponse, StreamedResponse, StreamRequest } from '../ports';
 import {
@@ -70,17 +71,38 @@ function abortError(): Error {
   return Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
 }
 
-async function* bodyOf(
+/** The body, read off the socket as it arrives; a break delivers every byte before it. */
+function bodyOf(
   response: http.IncomingMessage,
+  request: http.ClientRequest,
+  signal: AbortSignal | undefined,
+  quiet: () => Error | null,
+): AsyncGenerator<Uint8Array> {
+  const cutShort = () => new Error('The connection closed before the body was complete');
+  const queue = new BodyQueue({
+    pause: () => response.pause(),
+    resume: () => void (response.isPaused() && response.resume()),
+  });
+  response.on('data', (chunk: Buffer) => queue.push(chunk));
+  // A body cut off before its Content-Length ends the stream without an error on some paths.
+  response.on('end', () => (response.complete ? queue.end() : queue.fail(cutShort())));
+  response.on('error', (error) => queue.fail(error));
+  response.on('close', () => queue.fail(cutShort()));
+  return drain(queue, request, signal, quiet);
+}
+
+async function* drain(
+  queue: BodyQueue,
   request: http.ClientRequest,
   signal: AbortSignal | undefined,
   quiet: () => Error | null,
 ): AsyncGenerator<Uint8Array> {
   let finished = false;
   try {
-    for await (const chunk of response) yield chunk as Buffer;
-    // A body cut off before its Content-Length ends the stream without an error on some paths.
-    if (!response.complete) throw new Error('The connection closed before the body was complete');
+    for await (const chunk of queue.read()) {
+      if (signal?.aborted) throw abortError();
+      yield chunk;
+    }
     finished = true;
   } catch (error) {
     if (signal?.aborted) throw abortError();
