@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { staticHandler } from '../scripts/previewServer';
 import { BRIDGE_PATH, DEVICE_PROXY_PATH, FILE_PATH } from '../src/platform/web/bridgeProtocol';
 import { attachBridge, type BridgeServices } from './bridgeHost';
-import { proxyToDevice } from './mediaProxy';
+import { MediaLink, proxyToDevice } from './mediaProxy';
 import type { PreviewLan } from './previewLan';
 import { serveFile } from './previewFiles';
 
@@ -23,6 +23,8 @@ export interface PreviewHost {
   readonly url: string;
   /** Slows the media proxy down to `bytesPerSecond` from the next request on; null lifts it. */
   setMediaRate(bytesPerSecond: number | null): void;
+  /** Breaks off the media link once and counts what passes after; see `MediaLink`. */
+  readonly mediaLink: MediaLink;
   close(): Promise<void>;
 }
 
@@ -32,12 +34,12 @@ export interface PreviewHost {
  */
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const serveStatic = staticHandler(options.distDir);
-  let mediaRate: number | null = null;
+  const mediaLink = new MediaLink();
   const server: Server = createServer((request, response) => {
     const target = request.url ?? '/';
     if (target.startsWith(DEVICE_PROXY_PATH + '/')) {
       const rest = target.slice(DEVICE_PROXY_PATH.length);
-      proxyToDevice(options.lan, rest, request, response, mediaRate);
+      proxyToDevice(options.lan, rest, request, response, mediaLink);
       return;
     }
     const url = new URL(target, 'http://localhost');
@@ -62,8 +64,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   return {
     url: `http://127.0.0.1:${port}/`,
     setMediaRate: (bytesPerSecond) => {
-      mediaRate = bytesPerSecond;
+      mediaLink.bytesPerSecond = bytesPerSecond;
     },
+    mediaLink,
     async close() {
       for (const client of wss.clients) client.terminate();
       wss.close();

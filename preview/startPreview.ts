@@ -40,6 +40,8 @@ export interface RunningPreview {
   readonly dashcam: SimulatedDashcam;
   readonly host: PreviewHost;
   readonly downloadsDir: string;
+  /** The simulated dashcam's media root (its realdata/ holds the sample recordings). */
+  readonly mediaRoot: string;
   /** The credential store the page sees (starts with the preview's key). */
   readonly credentials: MemoryCredentialStore;
   /** This run's own folder (temporary files, the dashcam's cache); removed by `stop`. */
@@ -110,6 +112,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     dashcam,
     host,
     downloadsDir,
+    mediaRoot,
     credentials,
     runDir,
     async stop() {
