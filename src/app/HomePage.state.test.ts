@@ -131,15 +131,26 @@ describe('connect flow', () => {
     expect(listings()).toBe(requests);
   });
 
-  test('the title button disconnects an open session and connects again after', async () => {
+  test('the title button asks, then disconnects an open session, and connects again after', async () => {
     serveListing(fakes, [entry('r1', '2024-05-14T10:00:00')]);
     await started();
     await serverUp();
     await jest.advanceTimersByTimeAsync(3_000);
 
     await state.onConnectionPressed();
+    expect([state._confirmingDisconnect, state.body]).toEqual([true, 'tabs']);
+    state.cancelDisconnect();
     await settle();
-    expect([state.statusText, state.body]).toEqual(['연결 안 됨', 'connect']);
+    expect([state._confirmingDisconnect, client.disconnected]).toEqual([false, false]);
+
+    await state.onConnectionPressed();
+    state.confirmDisconnect();
+    await settle();
+    expect([state.statusText, state.body, state._confirmingDisconnect]).toEqual([
+      '연결 안 됨',
+      'connect',
+      false,
+    ]);
     expect(client.disconnected).toBe(true);
 
     client = deviceClient(fakes);
@@ -194,62 +205,117 @@ describe('listing request', () => {
       'an answer after 21 s',
       { kind: 'text', status: 200, body: '{"directories": []}', delayMs: 21_000 },
     ],
-  ] as const)('%s gives no groups, no tabs and no message', async (_, route) => {
-    fakes.http.route(LISTING_URL, route);
-    await started();
-    await serverUp();
-    state._groups.set('old', []);
-    const done = state.request();
-    await jest.advanceTimersByTimeAsync(21_000);
-    await done;
-    expect([state._groups.size, state._tabController?.length, state._isLoading]).toEqual([
-      0,
-      0,
-      false,
-    ]);
-    expect(fakes.toast.messages).toEqual([]);
-    expect(fakes.http.requests).toContain(LISTING_URL);
-  });
+  ] as const)(
+    '%s: a first listing gives no tabs; a refresh keeps the list and says so',
+    async (_, route) => {
+      // The heartbeat's liveness check answers, so the session outlasts the slow answer.
+      fakes.http.route(`http://${HOST}:9090/alive`, { kind: 'text', status: 200, body: '' });
+      fakes.http.route(LISTING_URL, route);
+      await started();
+      await serverUp();
+      await jest.advanceTimersByTimeAsync(21_000);
+      expect([state._groups.size, state.body, state._isLoading, state._refreshFailed]).toEqual([
+        0,
+        'connect',
+        false,
+        false,
+      ]);
 
-  test('of two overlapping requests the response that arrives last wins', async () => {
+      serveListing(fakes, [entry('r1', '2024-05-14T10:00:00')]);
+      await state.request();
+      expect(labels()).toEqual(['2024-05-11 ~ 20']);
+      fakes.http.route(LISTING_URL, route);
+      const done = state.refresh();
+      await jest.advanceTimersByTimeAsync(21_000);
+      await done;
+      expect([labels(), state.body, state._isLoading, state._refreshFailed]).toEqual([
+        ['2024-05-11 ~ 20'],
+        'tabs',
+        false,
+        true,
+      ]);
+      expect(fakes.toast.messages).toEqual([]);
+
+      serveListing(fakes, [entry('r1', '2024-05-14T10:00:00')]);
+      await state.refresh();
+      expect(state._refreshFailed).toBe(false);
+    },
+  );
+
+  test('of two overlapping requests only the newer counts, whichever answers last', async () => {
     serveListing(fakes, []);
     await started();
     await serverUp();
-    serveListing(fakes, [entry('slow', '2024-01-05T00:00:00')], 2_000);
+    serveListing(fakes, [entry('old', '2024-01-05T00:00:00')], 2_000);
     const first = state.request();
-    serveListing(fakes, [entry('fast', '2024-02-05T00:00:00')], 1_000);
+    serveListing(fakes, [entry('new', '2024-02-05T00:00:00')], 1_000);
     const second = state.request();
     await jest.advanceTimersByTimeAsync(1_000);
     await second;
     expect(labels()).toEqual(['2024-02-01 ~ 10']);
     await jest.advanceTimersByTimeAsync(1_000);
     await first;
-    expect(labels()).toEqual(['2024-01-01 ~ 10']);
+    expect(labels()).toEqual(['2024-02-01 ~ 10']);
+    expect(state._listing).toBeNull();
   });
 
-  test('every request replaces the tab controller, selecting the first tab again', async () => {
+  test('a listing that arrives after a disconnect is dropped, and leaves nothing loading', async () => {
+    serveListing(fakes, [entry('r1', '2024-05-14T10:00:00')], 1_000);
+    await started();
+    await serverUp();
+    HttpServerManager.instance.stopServer();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect([state._groups.size, state.body, state.statusText]).toEqual([
+      0,
+      'connect',
+      '연결 안 됨',
+    ]);
+  });
+
+  test('every request replaces the tab controller and keeps the selected period selected', async () => {
     serveListing(fakes, [entry('a', '2024-05-14T10:00:00'), entry('b', '2024-05-02T10:00:00')]);
     await started();
     await serverUp();
     const old = state._tabController!;
     state.selectTab(1);
-    expect(old.index).toBe(1);
-    await state.request();
+    expect(state.selectedLabel).toBe('2024-05-01 ~ 10');
+    // A newer period comes first now: the selection follows its period, not its place.
+    serveListing(fakes, [
+      entry('c', '2024-05-24T10:00:00'),
+      entry('a', '2024-05-14T10:00:00'),
+      entry('b', '2024-05-02T10:00:00'),
+    ]);
+    await state.refresh();
     expect(old.disposed).toBe(true);
     expect(state._tabController).not.toBe(old);
+    expect([state._tabController?.index, state.selectedLabel]).toEqual([2, '2024-05-01 ~ 10']);
+    expect(fakes.diagnostics.lines).toContain('TabController length: 3');
+
+    // A period that is gone leaves the first tab selected.
+    serveListing(fakes, [entry('c', '2024-05-24T10:00:00')]);
+    await state.refresh();
     expect(state._tabController?.index).toBe(0);
-    expect(fakes.diagnostics.lines).toContain('TabController length: 2');
   });
 });
 
 describe('scroll-to-top button', () => {
-  test('shows from offset 500 and hides below; pressing it eases the grid to 0 in 500 ms', async () => {
-    state.initState();
+  test('belongs to each tab: from offset 500 of the selected grid; pressing it eases that grid to 0 in 500 ms', async () => {
+    serveListing(fakes, [entry('a', '2024-05-14T10:00:00'), entry('b', '2024-05-02T10:00:00')]);
+    await started();
+    await serverUp();
+    const [first, second] = state.tabs.map((t) => state.scrollControllerFor(t.label));
     const offsets: number[] = [];
-    state._scrollController.attach({ scrollToOffset: (o) => offsets.push(o) });
-    state._scrollController.onScrolled(499);
+    first!.attach({ scrollToOffset: (o) => offsets.push(o) });
+    first!.onScrolled(499);
     expect(state._showScrollTop).toBe(false);
-    state._scrollController.onScrolled(500);
+    first!.onScrolled(500);
+    expect(state._showScrollTop).toBe(true);
+    // The other tab stands at its top: no button there, and back again on the first.
+    state.selectTab(1);
+    expect(state._showScrollTop).toBe(false);
+    second!.onScrolled(800);
+    expect(state._showScrollTop).toBe(true);
+    state.selectTab(0);
     expect(state._showScrollTop).toBe(true);
 
     state.scrollToTop();
@@ -262,7 +328,7 @@ describe('scroll-to-top button', () => {
     // Eased: the first frames move less than a linear scroll would.
     expect(offsets[1]!).toBeGreaterThan(500 - 500 * (16 / 500));
 
-    state._scrollController.onScrolled(100);
+    first!.onScrolled(100);
     expect(state._showScrollTop).toBe(false);
   });
 });

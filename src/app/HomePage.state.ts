@@ -50,23 +50,33 @@ export class _HomePageState extends ViewState {
   static readonly typeName = '_HomePageState';
 
   _isConnected = false;
-  _isLoading = false;
+  /** A connect attempt is under way, its 3-second tail included. */
+  _connecting = false;
+  /** The generation of the listing request whose answer is awaited, or null. */
+  _listing: number | null = null;
+  /** Every listing request, and every disconnect, starts a new generation; older answers are dropped. */
+  private _requestGeneration = 0;
+  /** The last refresh failed while a list was shown: the list stays, and the screen says so. */
+  _refreshFailed = false;
+  /** The title's host was tapped on an open session: the screen asks before it disconnects. */
+  _confirmingDisconnect = false;
   _groups: RecordingGroups = new Map();
   _tabController: TabController | null = null;
   _connectionKinds: readonly ConnectivityKind[] = [];
   _connectivitySubscription: (() => void) | null = null;
-  readonly _scrollController = new ScrollController();
+  /** One scroll controller per tab, by its period label. */
+  private readonly _scrollControllers = new Map<string, ScrollController>();
   _showScrollTop = false;
   /** Why the last connect attempt failed; cleared by the next attempt and by a connect event. */
   _failure: ConnectFailure | null = null;
   private _serverStartTimer: ReturnType<typeof setTimeout> | null = null;
-  private _stopScrollListener: (() => void) | null = null;
   private _tailTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     super.initState();
     // A set-up after a teardown starts free of the attempts the earlier one left unfinished.
-    this._isLoading = false;
+    this._connecting = false;
+    this._listing = null;
     this._failure = null;
     void this._checkConnection();
     this._connectivitySubscription = this._subscribeConnectivity();
@@ -80,14 +90,16 @@ export class _HomePageState extends ViewState {
       if (this.mounted) void this.request();
     });
     new EventServerDisconnected().subscribe(this, () => {
+      // A listing still on its way belongs to the session that ended.
+      this._requestGeneration += 1;
       this.setState(() => {
+        this._listing = null;
         this._isConnected = false;
         this._groups = new Map();
+        this._refreshFailed = false;
+        this._confirmingDisconnect = false;
+        this._updateScrollTop();
       });
-    });
-    this._stopScrollListener = this._scrollController.addListener(() => {
-      const show = this._scrollController.offset >= SCROLL_TOP_FROM;
-      if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
     });
     void this._connect();
   }
@@ -105,7 +117,7 @@ export class _HomePageState extends ViewState {
     }
     if (this._isLoading) return;
     this.setState(() => {
-      this._isLoading = true;
+      this._connecting = true;
       this._failure = null;
     });
     const seen: { failure: ConnectFailure | null } = { failure: null };
@@ -129,7 +141,7 @@ export class _HomePageState extends ViewState {
     this._failure = seen.failure;
     this._tailTimer = setTimeout(() => {
       this._tailTimer = null;
-      if (alive()) this.setState(() => (this._isLoading = false));
+      if (alive()) this.setState(() => (this._connecting = false));
     }, CONNECT_TAIL_MS);
   }
 
@@ -185,29 +197,52 @@ export class _HomePageState extends ViewState {
     this.setState(() => (this._connectionKinds = kinds));
   }
 
-  /** Fetches the listing and rebuilds the groups; the response that arrives last wins. */
+  /**
+   * Fetches the listing and rebuilds the groups, keeping the selected tab.
+   * Only the answer of the newest request counts, and none that arrives
+   * after a disconnect. A failed answer keeps the list that is shown.
+   */
   async request(): Promise<void> {
     const alive = this.guard();
-    this._isLoading = true;
+    const generation = ++this._requestGeneration;
+    this._listing = generation;
     const result = await AppRequest.request(
       MediaUrls.listing(HttpServerManager.instance.getHost()),
     );
-    if (!alive()) return;
+    if (!alive() || generation !== this._requestGeneration) return;
+    this._listing = null;
     const directories = result?.['directories'];
-    this._groups = Array.isArray(directories) ? groupRecordings(directories) : new Map();
-    this._isLoading = false;
+    if (!Array.isArray(directories)) {
+      this.setState(() => (this._refreshFailed = this._groups.size > 0));
+      return;
+    }
+    const selected = this.selectedLabel;
+    this._groups = groupRecordings(directories);
+    this._refreshFailed = false;
     this.setState(() => {
       try {
         this._tabController?.dispose();
         this._tabController = new TabController(this._groups.size);
+        this._tabController.select(Math.max(0, [...this._groups.keys()].indexOf(selected ?? '')));
         debugPrint(`TabController length: ${this._groups.size}`);
       } catch (error) {
         debugPrint('TabController: ' + (error instanceof Error ? error.message : String(error)));
       }
+      this._updateScrollTop();
     });
   }
 
+  /** The web's refresh button and the grid's pull: a new listing request. */
+  refresh(): Promise<void> {
+    return this.request();
+  }
+
   // ------------------------------------------------------------ what the view draws
+
+  /** A connect attempt or a listing request is under way. */
+  get _isLoading(): boolean {
+    return this._connecting || this._listing !== null;
+  }
 
   get body(): HomeBody {
     if (this._tabController !== null && this._groups.size > 0) return 'tabs';
@@ -240,6 +275,16 @@ export class _HomePageState extends ViewState {
     }));
   }
 
+  /** The label of the selected tab, or null without tabs. */
+  get selectedLabel(): string | null {
+    return [...this._groups.keys()][this._tabController?.index ?? 0] ?? null;
+  }
+
+  /** Whether the refresh button is offered: while a list or its server is there. */
+  get canRefresh(): boolean {
+    return this._isConnected;
+  }
+
   /** The host each cell is given while it is built. */
   get host(): string {
     return HttpServerManager.instance.getHost();
@@ -248,17 +293,30 @@ export class _HomePageState extends ViewState {
   // ------------------------------------------------------------ gestures
 
   selectTab(index: number): void {
-    this.setState(() => this._tabController?.select(index));
+    this.setState(() => {
+      this._tabController?.select(index);
+      this._updateScrollTop();
+    });
   }
 
-  /** The title's connection button: disconnects an open session, else connects. */
+  /** The title's connection button: asks before it disconnects an open session, else connects. */
   async onConnectionPressed(): Promise<void> {
     const alive = this.guard();
-    const manager = HttpServerManager.instance;
-    const connected = await manager.isConnected().catch(() => false);
+    const connected = await HttpServerManager.instance.isConnected().catch(() => false);
     if (!alive()) return;
-    if (connected) manager.stopServer();
+    if (connected) this.setState(() => (this._confirmingDisconnect = true));
     else await this._connect();
+  }
+
+  /** The question's disconnect button: ends the session (the disconnect event empties the list). */
+  confirmDisconnect(): void {
+    if (!this._confirmingDisconnect) return;
+    this.setState(() => (this._confirmingDisconnect = false));
+    HttpServerManager.instance.stopServer();
+  }
+
+  cancelDisconnect(): void {
+    this.setState(() => (this._confirmingDisconnect = false));
   }
 
   /** The failure's retry button: a new connect attempt. */
@@ -270,13 +328,37 @@ export class _HomePageState extends ViewState {
     PageUtil.pushNavigation(Pages.settings());
   }
 
+  /** The scroll controller of the tab with `label`, made on first use. */
+  scrollControllerFor(label: string): ScrollController {
+    let controller = this._scrollControllers.get(label);
+    if (controller === undefined) {
+      controller = new ScrollController();
+      controller.addListener(() => {
+        const shown = this._showScrollTop;
+        this._updateScrollTop();
+        if (this._showScrollTop !== shown) this.setState();
+      });
+      this._scrollControllers.set(label, controller);
+    }
+    return controller;
+  }
+
+  /** The button shows from offset 500 of the selected tab's grid. */
+  private _updateScrollTop(): void {
+    const label = this.selectedLabel;
+    const offset = label === null ? 0 : (this._scrollControllers.get(label)?.offset ?? 0);
+    this._showScrollTop = this.body === 'tabs' && offset >= SCROLL_TOP_FROM;
+  }
+
+  /** Scrolls the selected tab's grid to its top. */
   scrollToTop(): void {
-    this._scrollController.animateTo(0, SCROLL_TOP_MS);
+    const label = this.selectedLabel;
+    if (label !== null) this.scrollControllerFor(label).animateTo(0, SCROLL_TOP_MS);
   }
 
   protected override onDispose(): void {
-    this._stopScrollListener?.();
-    this._scrollController.dispose();
+    for (const controller of this._scrollControllers.values()) controller.dispose();
+    this._scrollControllers.clear();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._tabController?.dispose();

@@ -151,7 +151,7 @@ describe('HomePage', () => {
     jest.restoreAllMocks();
   });
 
-  test('pull-to-refresh waits for the listing and selects the first tab again', async () => {
+  test('pull-to-refresh waits for the listing and keeps the selected tab; a failed one keeps the list and says so', async () => {
     serveListing(fakes, LISTING);
     show();
     await advance();
@@ -166,8 +166,41 @@ describe('HomePage', () => {
     await act(async () => grid.props.onRefresh());
     expect(screen.getByTestId('grid-1').props.refreshing).toBe(true);
     await advance(1_000);
-    expect(screen.getByTestId('tab-0').props.accessibilityState?.selected).toBe(true);
-    expect(screen.getByTestId('grid-0').props.refreshing).toBe(false);
+    expect(screen.getByTestId('tab-1').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('grid-1').props.refreshing).toBe(false);
+    expect(screen.queryByTestId('refreshFailed')).toBeNull();
+
+    fakes.http.route(`http://${HOST}:9090/list?path=realdata`, {
+      kind: 'text',
+      status: 500,
+      body: '',
+    });
+    await act(async () => screen.getByTestId('grid-1').props.onRefresh());
+    await advance();
+    expect(screen.getByTestId('refreshFailed')).toHaveTextContent(
+      '목록을 새로 고치지 못했습니다. 보이는 목록은 이전 것입니다.',
+    );
+    expect(screen.getAllByTestId('itemCell').length).toBeGreaterThan(0);
+  });
+
+  test('the host in the title asks before it disconnects', async () => {
+    serveListing(fakes, LISTING);
+    show();
+    await advance();
+    await act(async () => client.pushOutput(START_LINE));
+    await advance();
+    fireEvent.press(screen.getByTestId('connectionButton'));
+    await advance();
+    expect(screen.getByText('블랙박스와의 연결을 끊을까요?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('disconnectCancel'));
+    await advance();
+    expect(client.disconnected).toBe(false);
+    fireEvent.press(screen.getByTestId('connectionButton'));
+    await advance();
+    fireEvent.press(screen.getByTestId('disconnectConfirm'));
+    await advance(3_000);
+    expect(client.disconnected).toBe(true);
+    expect(status()).toBe('연결 안 됨');
   });
 
   test('a tab counts its recordings with grouping separators', async () => {

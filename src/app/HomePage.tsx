@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 import { _HomePageState, type HomeTab } from './HomePage.state';
@@ -11,6 +11,7 @@ import { ItemCell } from './ItemCell';
 import { tr } from './util/tr';
 import type { Scrollable } from './util/ScrollController';
 import { useViewState } from './util/useViewState';
+import { DisconnectQuestion, RefreshFailedBanner, ScrollTopStrip } from './widgets/HomeNotices';
 
 const GAP = 10;
 
@@ -31,6 +32,15 @@ function buildTitleWidget(state: _HomePageState) {
       >
         {state.statusText}
       </Button>
+      {Platform.OS === 'web' && state.canRefresh ? (
+        <Appbar.Action
+          icon="refresh"
+          testID="refreshButton"
+          accessibilityLabel={tr('refresh')}
+          onPress={() => void state.refresh()}
+          style={styles.action}
+        />
+      ) : null}
       <Appbar.Action
         icon="cog-outline"
         testID="settingsButton"
@@ -94,34 +104,34 @@ function buildFailure(state: _HomePageState) {
 function buildGridView(
   state: _HomePageState,
   drives: readonly Drive[],
-  onScreen: boolean,
+  label: string,
   testID: string,
 ) {
-  return <RecordingGrid state={state} drives={drives} onScreen={onScreen} testID={testID} />;
+  return <RecordingGrid state={state} drives={drives} label={label} testID={testID} />;
 }
 
 function RecordingGrid(props: {
   readonly state: _HomePageState;
   readonly drives: readonly Drive[];
-  readonly onScreen: boolean;
+  /** The tab's period label: its grid keeps its own scroll offset. */
+  readonly label: string;
   readonly testID: string;
 }) {
-  const { state, drives, onScreen } = props;
+  const { state, drives, label } = props;
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<GridRow>>(null);
   useEffect(() => {
-    if (!onScreen) return;
     const view: Scrollable = {
       scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
     };
-    const controller = state._scrollController;
+    const controller = state.scrollControllerFor(label);
     controller.attach(view);
     return () => controller.detach(view);
-  }, [onScreen, state]);
+  }, [label, state]);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await state.request();
+      await state.refresh();
     } finally {
       setRefreshing(false);
     }
@@ -153,7 +163,7 @@ function RecordingGrid(props: {
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
       onScroll={(event) => {
-        if (onScreen) state._scrollController.onScrolled(event.nativeEvent.contentOffset.y);
+        state.scrollControllerFor(label).onScrolled(event.nativeEvent.contentOffset.y);
       }}
       scrollEventThrottle={16}
       initialNumToRender={6}
@@ -201,7 +211,7 @@ function Tabs(props: { readonly state: _HomePageState }) {
         buildGridView(
           state,
           route.tab.drives,
-          routes[index]?.key === route.key,
+          route.key,
           `grid-${routes.findIndex((r) => r.key === route.key)}`,
         )
       }
@@ -236,6 +246,7 @@ export function HomePage() {
     >
       {buildTitleWidget(state)}
       <View style={styles.body}>
+        {state._refreshFailed ? <RefreshFailedBanner /> : null}
         {body === 'tabs' ? (
           <Tabs state={state} />
         ) : body === 'progress' ? (
@@ -247,16 +258,14 @@ export function HomePage() {
         ) : (
           buildEmpty(state)
         )}
-        {state._showScrollTop ? (
-          <FAB
-            icon="arrow-up"
-            size="small"
-            testID="scrollTopButton"
-            style={styles.scrollTop}
-            onPress={() => state.scrollToTop()}
-          />
-        ) : null}
       </View>
+      {state._showScrollTop ? <ScrollTopStrip onPress={() => state.scrollToTop()} /> : null}
+      <DisconnectQuestion
+        visible={state._confirmingDisconnect}
+        host={state.host}
+        onConfirm={() => state.confirmDisconnect()}
+        onCancel={() => state.cancelDisconnect()}
+      />
     </SafeAreaView>
   );
 }
@@ -283,5 +292,4 @@ const styles = StyleSheet.create({
   tabLabel: { alignItems: 'center' },
   tabTitle: { fontWeight: 'bold', fontSize: 14 },
   tabCount: { fontWeight: 'bold', fontSize: 11 },
-  scrollTop: { position: 'absolute', right: 16, bottom: 16 },
 });

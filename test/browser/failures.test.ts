@@ -34,6 +34,7 @@ suite('failures in the desktop preview', () => {
     const passphrase = preview.credentials.values.get(StoredKeys.sshPassphrase)!;
     preview.credentials.values.set(StoredKeys.sshPassphrase, 'not the passphrase');
     await page.getByTestId('connectionButton').click();
+    await page.getByTestId('disconnectConfirm').click();
     await page.getByTestId('connectButton').click();
 
     const line = page.getByTestId('failureLine');

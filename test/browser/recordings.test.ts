@@ -136,8 +136,9 @@ suite('recordings in the browser preview', () => {
     expect(Buffer.compare(saved, Buffer.from(await served.arrayBuffer()))).toBe(0);
   });
 
-  test('disconnect empties the list and ends the session on the dashcam', async () => {
+  test('disconnect asks first, then empties the list and ends the session on the dashcam', async () => {
     await page.getByTestId('connectionButton').click();
+    await page.getByTestId('disconnectConfirm').click();
     await poll(() => page.getByTestId('itemCell').count()).toBe(0);
     await expect(page.getByTestId('connectionButton').textContent()).resolves.toContain(
       '연결 안 됨',

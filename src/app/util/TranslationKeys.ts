@@ -33,6 +33,11 @@ export const TranslationKeys = [
   'failure_server',
   'stream_failed',
   'startup_failed',
+  'refresh',
+  'refresh_failed',
+  'scroll_to_top',
+  'disconnect',
+  'disconnect_question',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];
