@@ -1,0 +1,134 @@
+package app.dashcam.devicelink.bench
+
+import app.dashcam.devicelink.SshKeys
+import app.dashcam.devicelink.SshSession
+import app.dashcam.devicelink.support.HttpFiles
+import app.dashcam.devicelink.support.ShellOutput
+import app.dashcam.devicelink.support.Sshd
+import app.dashcam.devicelink.support.fetch
+import app.dashcam.devicelink.support.run
+import java.lang.management.ManagementFactory
+import java.nio.file.Files
+import java.nio.file.Path
+import java.util.concurrent.TimeUnit
+
+/**
+ * The device link's core beside the Node adapter, against one sshd on
+ * loopback in the same run:
+ *  - cold login: key prepared, handshake, shell open, first output line
+ *    (median of N; this JVM's start-up not counted);
+ *  - a large file over HTTP through forwardLocal beside a direct fetch, with
+ *    the CPU seconds per GB of sshd's session processes and of this JVM.
+ *
+ * Arguments: --runs 5 --mb 300 --node "<command that runs the Node login bench>"
+ */
+fun main(args: Array<String>) {
+    val runs = option(args, "runs")?.toInt() ?: 5
+    val megabytes = option(args, "mb")?.toLong() ?: 300
+    val nodeCommand = option(args, "node")
+    val dir = Files.createTempDirectory("device-link-bench")
+    try {
+        val keyFile = dir.resolve("id_ed25519")
+        // A user's real key: bcrypt-encrypted with ssh-keygen's default rounds.
+        run("ssh-keygen", "-q", "-t", "ed25519", "-N", PASSPHRASE, "-C", "bench", "-f", "$keyFile")
+        Sshd.start(listOf(Files.readString(dir.resolve("id_ed25519.pub")).trim())).use { sshd ->
+            val core = List(runs) { coldLoginMs(sshd.port, Files.readString(keyFile)) }
+            report("core cold login", core)
+            if (nodeCommand != null) {
+                val node = nodeLogins(nodeCommand, sshd.port, keyFile, runs)
+                report("node cold login", node)
+                println("login ratio core/node (medians): %.2f (aim <= 1.5)".format(median(core) / median(node)))
+            }
+            forward(sshd, Files.readString(keyFile), dir, megabytes)
+        }
+    } finally {
+        dir.toFile().deleteRecursively()
+    }
+}
+
+private const val PASSPHRASE = "bench passphrase"
+
+private fun coldLoginMs(port: Int, keyText: String): Double {
+    val started = System.nanoTime()
+    val key = SshKeys.prepare(keyText, PASSPHRASE)
+    val session = SshSession("127.0.0.1", port, Sshd.user, key, null, 10_000)
+    val output = ShellOutput()
+    try {
+        session.connect()
+        session.startShell(output.callback)
+        session.write("echo bench-\$((40+2))\n")
+        check(output.awaitText("bench-42")) { "no output line: ${output.text}" }
+        return (System.nanoTime() - started) / 1e6
+    } finally {
+        session.disconnect()
+    }
+}
+
+private fun nodeLogins(command: String, port: Int, keyFile: Path, runs: Int): List<Double> {
+    val process = ProcessBuilder("bash", "-c", "$command --port $port --user ${Sshd.user} --key $keyFile --passphrase '$PASSPHRASE' --runs $runs")
+        .redirectError(ProcessBuilder.Redirect.INHERIT).start()
+    val output = process.inputStream.readBytes().toString(Charsets.UTF_8)
+    check(process.waitFor(120, TimeUnit.SECONDS) && process.exitValue() == 0) { "node bench failed: $output" }
+    val line = output.lines().last { it.startsWith("loginMs ") }
+    return line.removePrefix("loginMs ").split(' ').map(String::toDouble)
+}
+
+private fun forward(sshd: Sshd, keyText: String, dir: Path, megabytes: Long) {
+    val files = Files.createDirectories(dir.resolve("files"))
+    val sha256 = HttpFiles.makeFile(files.resolve("clip.bin"), megabytes shl 20)
+    HttpFiles(files).use { http ->
+        val session = SshSession("127.0.0.1", sshd.port, Sshd.user, SshKeys.prepare(keyText, PASSPHRASE), null, 10_000)
+        session.connect()
+        try {
+            val port = session.forwardLocal("127.0.0.1", http.port)
+            fetch(port, "/clip.bin") // JIT warm-up of both paths
+            fetch(http.port, "/clip.bin")
+            repeat(2) { round ->
+                val direct = fetch(http.port, "/clip.bin")
+                val sshdBefore = sessionCpuSeconds(sshd)
+                val jvmBefore = jvmCpuSeconds()
+                val forwarded = fetch(port, "/clip.bin")
+                val sshdCpu = sessionCpuSeconds(sshd) - sshdBefore
+                val jvmCpu = jvmCpuSeconds() - jvmBefore
+                check(forwarded.sha256.contentEquals(sha256) && forwarded.bytes == megabytes shl 20) { "corrupt" }
+                val gigabytes = forwarded.bytes / 1e9
+                println(
+                    ("forward round %d, %d MB: direct %.0f MB/s, forwardLocal %.0f MB/s, ratio %.2f (aim >= 0.8); " +
+                        "sshd %.2f CPU s/GB, this JVM %.2f CPU s/GB").format(
+                        round + 1, megabytes, direct.megabytesPerSecond, forwarded.megabytesPerSecond,
+                        forwarded.megabytesPerSecond / direct.megabytesPerSecond, sshdCpu / gigabytes, jvmCpu / gigabytes,
+                    ),
+                )
+            }
+        } finally {
+            session.disconnect()
+        }
+    }
+}
+
+/** CPU seconds of every process under the sshd listener (the sessions' privileged and network children). */
+private fun sessionCpuSeconds(sshd: Sshd): Double = sshd.sessionPids().sumOf(::cpuSecondsOf)
+
+private fun cpuSecondsOf(pid: Long): Double = try {
+    val stat = Files.readString(Path.of("/proc/$pid/stat"))
+    val fields = stat.substringAfterLast(')').trim().split(' ')
+    (fields[11].toLong() + fields[12].toLong()) / 100.0
+} catch (error: java.io.IOException) {
+    0.0
+}
+
+private fun jvmCpuSeconds(): Double =
+    (ManagementFactory.getOperatingSystemMXBean() as com.sun.management.OperatingSystemMXBean).processCpuTime / 1e9
+
+private fun report(what: String, values: List<Double>) {
+    println("%s: median %.0f ms, first %.0f ms, all %s".format(what, median(values), values.first(), values.map { "%.0f".format(it) }))
+}
+
+private fun median(values: List<Double>): Double = values.sorted().let { sorted ->
+    val mid = sorted.size / 2
+    if (sorted.size % 2 == 1) sorted[mid] else (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+private fun option(args: Array<String>, name: String): String? =
+    args.indexOf("--$name").takeIf { it >= 0 }?.let { args.getOrNull(it + 1) }
+
