@@ -18,19 +18,33 @@ function option(name: string, fallback?: string): string {
   return value;
 }
 
-async function coldLoginMs(factory: NodeSshClientFactory, port: number, user: string, privateKey: string, passphrase: string): Promise<number> {
+async function coldLoginMs(
+  factory: NodeSshClientFactory,
+  port: number,
+  user: string,
+  privateKey: string,
+  passphrase: string,
+): Promise<number> {
   const started = performance.now();
   const prepared = await factory.prepareKey({ privateKey, passphrase });
   if (!prepared.ok) throw new Error(`key not read: ${prepared.code}`);
-  const client = factory.create({ host: '127.0.0.1', port, username: user, key: prepared.key, knownHostKey: null });
+  const client = factory.create({
+    host: '127.0.0.1',
+    port,
+    username: user,
+    key: prepared.key,
+    knownHostKey: null,
+  });
   try {
     await client.connect();
     let seen = '';
     const ready = new Promise<void>((resolve) => {
-      void client.startShell((piece) => {
-        seen += piece;
-        if (seen.includes('bench-42')) resolve();
-      }).then(() => client.writeToShell('echo bench-$((40+2))\n'));
+      void client
+        .startShell((piece) => {
+          seen += piece;
+          if (seen.includes('bench-42')) resolve();
+        })
+        .then(() => client.writeToShell('echo bench-$((40+2))\n'));
     });
     await ready;
     return performance.now() - started;

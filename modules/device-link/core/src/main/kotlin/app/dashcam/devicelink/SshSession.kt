@@ -94,7 +94,11 @@ class SshSession(
             fail(if (session.isConnected) Failure.OTHER else Failure.CONNECTION_CLOSED)
         }
         val previous = synchronized(state) {
-            if (link?.session !== session) null.also { opened.close(); fail(Failure.CONNECTION_CLOSED) }
+            if (link?.session !== session) {
+                // Disconnected while the channel opened.
+                opened.close()
+                fail(Failure.CONNECTION_CLOSED)
+            }
             shell.also { shell = opened }
         }
         previous?.close()

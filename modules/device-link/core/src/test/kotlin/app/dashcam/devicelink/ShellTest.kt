@@ -4,6 +4,7 @@ import app.dashcam.devicelink.support.SharedSshd
 import app.dashcam.devicelink.support.ShellOutput
 import app.dashcam.devicelink.support.sessionTo
 import app.dashcam.devicelink.support.use
+import app.dashcam.devicelink.support.waitUntil
 import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertFalse
 import org.junit.jupiter.api.Assertions.assertNotSame
@@ -69,5 +70,6 @@ class ShellTest {
         Thread.sleep(500)
         assertEquals(seen, output.pieces.size)
         assertFalse(session.isConnected())
+        assertTrue(waitUntil(5_000) { !output.threads.first().isAlive }, "the reader thread is still running")
     }
 }

@@ -2,11 +2,13 @@ package app.dashcam.devicelink.bench
 
 import app.dashcam.devicelink.SshKeys
 import app.dashcam.devicelink.SshSession
+import app.dashcam.devicelink.support.Fetched
 import app.dashcam.devicelink.support.HttpFiles
 import app.dashcam.devicelink.support.ShellOutput
 import app.dashcam.devicelink.support.Sshd
 import app.dashcam.devicelink.support.fetch
 import app.dashcam.devicelink.support.run
+import app.dashcam.devicelink.support.waitUntil
 import java.lang.management.ManagementFactory
 import java.nio.file.Files
 import java.nio.file.Path
@@ -18,7 +20,8 @@ import java.util.concurrent.TimeUnit
  *  - cold login: key prepared, handshake, shell open, first output line
  *    (median of N; this JVM's start-up not counted);
  *  - a large file over HTTP through forwardLocal beside a direct fetch, with
- *    the CPU seconds per GB of sshd's session processes and of this JVM.
+ *    the CPU seconds per GB of sshd's session processes and of this JVM, and
+ *    OpenSSH's own client (ssh -L) on the same sshd as a reference.
  *
  * Arguments: --runs 5 --mb 300 --node "<command that runs the Node login bench>"
  */
@@ -31,7 +34,10 @@ fun main(args: Array<String>) {
         val keyFile = dir.resolve("id_ed25519")
         // A user's real key: bcrypt-encrypted with ssh-keygen's default rounds.
         run("ssh-keygen", "-q", "-t", "ed25519", "-N", PASSPHRASE, "-C", "bench", "-f", "$keyFile")
-        Sshd.start(listOf(Files.readString(dir.resolve("id_ed25519.pub")).trim())).use { sshd ->
+        val openSshKey = dir.resolve("id_reference")
+        run("ssh-keygen", "-q", "-t", "ed25519", "-N", "", "-C", "reference", "-f", "$openSshKey")
+        val trusted = listOf(keyFile, openSshKey).map { Files.readString(Path.of("$it.pub")).trim() }
+        Sshd.start(trusted).use { sshd ->
             val core = List(runs) { coldLoginMs(sshd.port, Files.readString(keyFile)) }
             report("core cold login", core)
             if (nodeCommand != null) {
@@ -39,7 +45,7 @@ fun main(args: Array<String>) {
                 report("node cold login", node)
                 println("login ratio core/node (medians): %.2f (aim <= 1.5)".format(median(core) / median(node)))
             }
-            forward(sshd, Files.readString(keyFile), dir, megabytes)
+            forward(sshd, Files.readString(keyFile), openSshKey, dir, megabytes)
         }
     } finally {
         dir.toFile().deleteRecursively()
@@ -73,36 +79,74 @@ private fun nodeLogins(command: String, port: Int, keyFile: Path, runs: Int): Li
     return line.removePrefix("loginMs ").split(' ').map(String::toDouble)
 }
 
-private fun forward(sshd: Sshd, keyText: String, dir: Path, megabytes: Long) {
+private fun forward(sshd: Sshd, keyText: String, openSshKey: Path, dir: Path, megabytes: Long) {
     val files = Files.createDirectories(dir.resolve("files"))
     val sha256 = HttpFiles.makeFile(files.resolve("clip.bin"), megabytes shl 20)
     HttpFiles(files).use { http ->
         val session = SshSession("127.0.0.1", sshd.port, Sshd.user, SshKeys.prepare(keyText, PASSPHRASE), null, 10_000)
         session.connect()
+        val reference = OpenSshForward(sshd.port, openSshKey, http.port)
         try {
             val port = session.forwardLocal("127.0.0.1", http.port)
-            fetch(port, "/clip.bin") // JIT warm-up of both paths
+            // JIT warm-up of this JVM's paths, and the page cache.
+            fetch(port, "/clip.bin")
             fetch(http.port, "/clip.bin")
-            repeat(2) { round ->
+            repeat(ROUNDS) { round ->
                 val direct = fetch(http.port, "/clip.bin")
-                val sshdBefore = sessionCpuSeconds(sshd)
-                val jvmBefore = jvmCpuSeconds()
-                val forwarded = fetch(port, "/clip.bin")
-                val sshdCpu = sessionCpuSeconds(sshd) - sshdBefore
-                val jvmCpu = jvmCpuSeconds() - jvmBefore
-                check(forwarded.sha256.contentEquals(sha256) && forwarded.bytes == megabytes shl 20) { "corrupt" }
-                val gigabytes = forwarded.bytes / 1e9
+                val core = measured(sshd) { fetch(port, "/clip.bin") }
+                val openSsh = measured(sshd) { fetch(reference.port, "/clip.bin") }
+                listOf(core, openSsh).forEach { (fetched, _) ->
+                    check(fetched.sha256.contentEquals(sha256) && fetched.bytes == megabytes shl 20) { "corrupt" }
+                }
                 println(
-                    ("forward round %d, %d MB: direct %.0f MB/s, forwardLocal %.0f MB/s, ratio %.2f (aim >= 0.8); " +
-                        "sshd %.2f CPU s/GB, this JVM %.2f CPU s/GB").format(
-                        round + 1, megabytes, direct.megabytesPerSecond, forwarded.megabytesPerSecond,
-                        forwarded.megabytesPerSecond / direct.megabytesPerSecond, sshdCpu / gigabytes, jvmCpu / gigabytes,
+                    ("forward round %d, %d MB: direct %.0f MB/s; forwardLocal %.0f MB/s, ratio %.2f (aim >= 0.8), " +
+                        "sshd %.2f CPU s/GB, this JVM %.2f CPU s/GB; OpenSSH ssh -L %.0f MB/s, ratio %.2f, sshd %.2f CPU s/GB").format(
+                        round + 1, megabytes, direct.megabytesPerSecond,
+                        core.first.megabytesPerSecond, core.first.megabytesPerSecond / direct.megabytesPerSecond,
+                        core.second.sshd, core.second.jvm,
+                        openSsh.first.megabytesPerSecond, openSsh.first.megabytesPerSecond / direct.megabytesPerSecond,
+                        openSsh.second.sshd,
                     ),
                 )
             }
         } finally {
+            reference.close()
             session.disconnect()
         }
+    }
+}
+
+private const val ROUNDS = 3
+
+private class CpuPerGigabyte(val sshd: Double, val jvm: Double)
+
+private fun measured(sshd: Sshd, fetchIt: () -> Fetched): Pair<Fetched, CpuPerGigabyte> {
+    val sshdBefore = sessionCpuSeconds(sshd)
+    val jvmBefore = jvmCpuSeconds()
+    val fetched = fetchIt()
+    val gigabytes = fetched.bytes / 1e9
+    return fetched to CpuPerGigabyte(
+        (sessionCpuSeconds(sshd) - sshdBefore) / gigabytes,
+        (jvmCpuSeconds() - jvmBefore) / gigabytes,
+    )
+}
+
+/** OpenSSH's client forwarding a loopback port to [targetPort] through the sshd at [sshdPort]. */
+private class OpenSshForward(sshdPort: Int, key: Path, targetPort: Int) : AutoCloseable {
+    val port: Int = java.net.ServerSocket(0, 1, java.net.InetAddress.getLoopbackAddress()).use { it.localPort }
+    private val process = ProcessBuilder(
+        "ssh", "-N", "-o", "BatchMode=yes", "-o", "StrictHostKeyChecking=no", "-o", "UserKnownHostsFile=/dev/null",
+        "-o", "LogLevel=ERROR", "-c", "aes128-gcm@openssh.com", "-i", "$key", "-p", "$sshdPort",
+        "-L", "127.0.0.1:$port:127.0.0.1:$targetPort", "${Sshd.user}@127.0.0.1",
+    ).redirectErrorStream(true).redirectOutput(ProcessBuilder.Redirect.DISCARD).start()
+
+    init {
+        check(waitUntil(10_000) { Sshd.accepts(port) }) { "ssh -L did not start" }
+    }
+
+    override fun close() {
+        process.destroy()
+        process.waitFor()
     }
 }
 
