@@ -31,6 +31,34 @@ object Interfaces {
             AddressInfo(address.hostAddress, "IPv4")
         } else {
             // The JVM writes the scope as "%eth0"; keep only the address.
-            AddressInfo(address.hostAddress.substringBefore('%'), "IPv6")
+            AddressInfo(compressIpv6(address.hostAddress.substringBefore('%')), "IPv6")
         }
+}
+
+/**
+ * The JVM's full IPv6 form ("fe80:0:0:0:1:2:3:4") in the short form other
+ * platforms print ("fe80::1:2:3:4"): the longest run of two or more zero
+ * groups, the first of equals, becomes "::".
+ */
+internal fun compressIpv6(full: String): String {
+    val groups = full.split(':').map { it.trimStart('0').ifEmpty { "0" } }
+    var bestStart = -1
+    var bestLength = 1
+    var index = 0
+    while (index < groups.size) {
+        if (groups[index] != "0") {
+            index++
+            continue
+        }
+        val start = index
+        while (index < groups.size && groups[index] == "0") index++
+        if (index - start > bestLength) {
+            bestStart = start
+            bestLength = index - start
+        }
+    }
+    if (bestStart < 0) return groups.joinToString(":")
+    val head = groups.subList(0, bestStart).joinToString(":")
+    val tail = groups.subList(bestStart + bestLength, groups.size).joinToString(":")
+    return "$head::$tail"
 }

@@ -10,6 +10,7 @@ import java.io.IOException
 import java.util.Vector
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
 
 /**
  * One SSH session to the device: key login with a host key check, one
@@ -50,25 +51,27 @@ class SshSession(
             val check = HostKeyCheck(knownHostKey ?: firstSeen)
             val session = newSession(socket, check)
             synchronized(state) { pending = session }
-            val timedOut = java.util.concurrent.atomic.AtomicBoolean(false)
-            val watchdog = timer.schedule({
+            val timedOut = AtomicBoolean(false)
+            // The time-out covers the whole login, from the TCP connect to the end of authentication.
+            val watchdog = if (connectTimeoutMs <= 0) null else timer.schedule({
                 timedOut.set(true)
                 session.disconnect()
             }, connectTimeoutMs.toLong(), TimeUnit.MILLISECONDS)
             try {
                 session.connect(connectTimeoutMs)
-            } catch (error: JSchException) {
-                val cancelled = synchronized(state) { pending !== session }
+            } catch (error: Exception) {
+                val cancelled = synchronized(state) { (pending !== session).also { pending = null } }
                 fail(loginFailure(error, check, cancelled, timedOut.get()))
             } finally {
-                watchdog.cancel(false)
+                watchdog?.cancel(false)
                 check.seen?.let { hostKeyFingerprint = it }
                 if (!check.refused && firstSeen == null) firstSeen = check.seen
             }
             synchronized(state) {
-                if (pending !== session) {
+                if (pending !== session || timedOut.get()) {
+                    pending = null
                     session.disconnect()
-                    fail(Failure.CONNECTION_CLOSED)
+                    fail(if (timedOut.get()) Failure.TIMED_OUT else Failure.CONNECTION_CLOSED)
                 }
                 pending = null
                 link = Link(session, socket)
@@ -215,7 +218,7 @@ class SshSession(
 }
 
 /** The code of a failed login, from what is known about it; never from the library's text alone. */
-private fun loginFailure(error: JSchException, check: HostKeyCheck, cancelled: Boolean, timedOut: Boolean): String {
+private fun loginFailure(error: Exception, check: HostKeyCheck, cancelled: Boolean, timedOut: Boolean): String {
     val text = error.message.orEmpty()
     return when {
         check.refused -> Failure.HOST_KEY_CHANGED

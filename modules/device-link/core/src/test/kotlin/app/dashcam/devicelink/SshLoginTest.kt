@@ -1,6 +1,7 @@
 package app.dashcam.devicelink
 
 import app.dashcam.devicelink.support.BlackHole
+import app.dashcam.devicelink.support.FakeHost
 import app.dashcam.devicelink.support.Relay
 import app.dashcam.devicelink.support.SharedSshd
 import app.dashcam.devicelink.support.SilentHost
@@ -91,6 +92,14 @@ class SshLoginTest {
         }
     }
 
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("impostors")
+    fun `a host that is no SSH server fails the login with its code`(case: String, reply: ByteArray, holdOpen: Boolean, code: String) {
+        FakeHost(reply, holdOpen).use { host ->
+            sessionTo(host.port).use { session -> assertEquals(code, failureOf { session.connect() }) }
+        }
+    }
+
     @Test
     fun `a disconnect during the login ends it as closed`() {
         SilentHost().use { host ->
@@ -126,6 +135,9 @@ class SshLoginTest {
     }
 
     companion object {
+        /** A well-formed packet whose message (type 99) has no place in a key exchange. */
+        private val OUT_OF_PLACE = byteArrayOf(0, 0, 0, 12, 10, 99) + ByteArray(10)
+
         private const val OTHER_FINGERPRINT = "47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU"
 
         @JvmStatic
@@ -139,6 +151,13 @@ class SshLoginTest {
                 Arguments.of("nothing listening", { sessionTo(closedPort()) }, "ECONNREFUSED"),
             )
         }
+
+        @JvmStatic
+        fun impostors(): List<Arguments> = listOf(
+            Arguments.of("closes at once", ByteArray(0), false, "connection closed"),
+            Arguments.of("an SSH banner, then a message out of place", "SSH-2.0-Fake\r\n".toByteArray() + OUT_OF_PLACE, true, "handshake failed"),
+            Arguments.of("another protocol", "HTTP/1.0 400 Bad Request\r\n\r\n".toByteArray(), false, "connection closed"),
+        )
 
         @JvmStatic
         fun unanswered(): List<Arguments> = listOf(

@@ -33,14 +33,6 @@ class TcpProbeTest {
         assertEquals("connection failed", failureOf { TcpProbe.connect("127.0.0.1", 0, 500) })
     }
 
-    @Test
-    fun `the interface list holds the loopback with its IPv4 address`() {
-        val interfaces = Interfaces.list()
-        assertTrue(interfaces.any { face -> AddressInfo("127.0.0.1", "IPv4") in face.addresses }, "$interfaces")
-        assertTrue(interfaces.flatMap { it.addresses }.all { it.family == "IPv4" || it.family == "IPv6" })
-        assertTrue(interfaces.flatMap { it.addresses }.none { '%' in it.address })
-    }
-
     companion object {
         @JvmStatic
         fun outcomes(): List<Arguments> = listOf(

@@ -57,3 +57,32 @@ class SilentHost : AutoCloseable {
 
 /** A loopback port with nothing listening on it. */
 fun closedPort(): Int = ServerSocket(0, 1, InetAddress.getLoopbackAddress()).use { it.localPort }
+
+/**
+ * A loopback port that answers every connection with [reply], then closes
+ * it at once or, when [holdOpen], once the client has.
+ */
+class FakeHost(private val reply: ByteArray, private val holdOpen: Boolean) : AutoCloseable {
+    private val listener = ServerSocket(0, 16, InetAddress.getLoopbackAddress())
+    val port: Int = listener.localPort
+
+    init {
+        Thread({
+            while (true) {
+                val socket = try { listener.accept() } catch (error: IOException) { break }
+                try {
+                    socket.getOutputStream().write(reply)
+                    if (holdOpen) socket.getInputStream().readAllBytes()
+                } catch (error: IOException) {
+                    // The client gave up first.
+                } finally {
+                    socket.close()
+                }
+            }
+        }, "fake host").apply { isDaemon = true }.start()
+    }
+
+    override fun close() {
+        listener.close()
+    }
+}
