@@ -53,11 +53,10 @@ def wait_for_port(port, proc, timeout=10.0):
 
 
 def media_server_text(port, root, temp):
-    '''Return the script with the port, bind address and directories replaced.'''
+    '''Return the script with the port and directories replaced.'''
     with open(SCRIPT_PATH, encoding='utf-8') as f:
         text = f.read()
     for old, new in [('PORT = 9090', 'PORT = %d' % port),
-                     ("BIND_ADDRESS = ''", "BIND_ADDRESS = '127.0.0.1'"),
                      ("DIRECTORY = '/data/media/0'", 'DIRECTORY = %r' % root),
                      ("TEMP_DIRECTORY = '/data/media/0/temp'", 'TEMP_DIRECTORY = %r' % temp)]:
         text, count = re.subn('^' + re.escape(old) + '$', lambda _: new, text, flags=re.M)

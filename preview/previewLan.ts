@@ -10,35 +10,37 @@ import { SshError } from '../src/platform/ports';
 
 /**
  * The preview's simulated Wi-Fi: the phone is 192.168.50.2 and the dashcam
- * 192.168.50.17. Connections to the dashcam's SSH and media ports go to its
- * loopback servers; every other address is refused at once, without a packet.
+ * 192.168.50.17. Connections to the dashcam's SSH port go to its loopback
+ * server; its media server listens on its own loopback only, reached through
+ * the SSH session's forwards. Every other address is refused at once,
+ * without a packet.
  */
 export interface PreviewLan {
   readonly phoneIp: string;
   readonly deviceIp: string;
   /** The loopback port for `host`:`port`, or null when nothing is routed there. */
   route(host: string, port: number): number | null;
+  /** The loopback ends of the SSH forwards open now. */
+  forwardPorts(): number[];
+  /** Notes a forward's loopback port while it is open; gives the function that drops it. */
+  addForward(port: number): () => void;
 }
 
 export const PHONE_IP = '192.168.50.2';
 export const DEVICE_IP = '192.168.50.17';
 export const SSH_PORT = 22;
-export const MEDIA_PORT = 9090;
 
-/** `media` gives the media server's port as it is now: it changes with every start. */
-export function previewLan(ports: {
-  readonly ssh: number;
-  readonly media: number | (() => number | null);
-}): PreviewLan {
-  const media = ports.media;
-  const routes = new Map<number, () => number | null>([
-    [SSH_PORT, () => ports.ssh],
-    [MEDIA_PORT, typeof media === 'number' ? () => media : media],
-  ]);
+export function previewLan(ports: { readonly ssh: number }): PreviewLan {
+  const forwards = new Set<number>();
   return {
     phoneIp: PHONE_IP,
     deviceIp: DEVICE_IP,
-    route: (host, port) => (host === DEVICE_IP ? (routes.get(port)?.() ?? null) : null),
+    route: (host, port) => (host === DEVICE_IP && port === SSH_PORT ? ports.ssh : null),
+    forwardPorts: () => [...forwards],
+    addForward: (port) => {
+      forwards.add(port);
+      return () => forwards.delete(port);
+    },
   };
 }
 
@@ -93,9 +95,21 @@ export function lanSshFactory(lan: PreviewLan, inner: SshClientFactory): SshClie
       const local = lan.route(options.host, options.port);
       if (local === null) return refusedClient(options.host, options.port);
       const client = inner.create({ ...options, host: '127.0.0.1', port: local });
+      const dropForwards: (() => void)[] = [];
+      const forwardLocal = async (remoteHost: string, remotePort: number) => {
+        const port = await client.forwardLocal(remoteHost, remotePort);
+        dropForwards.push(lan.addForward(port));
+        return port;
+      };
+      const disconnect = async () => {
+        for (const drop of dropForwards.splice(0)) drop();
+        await client.disconnect();
+      };
       return new Proxy(client, {
         get: (target, member) => {
           if (member === 'host') return options.host;
+          if (member === 'forwardLocal') return forwardLocal;
+          if (member === 'disconnect') return disconnect;
           const value = Reflect.get(target, member, target) as unknown;
           return typeof value === 'function' ? value.bind(target) : value;
         },
@@ -104,11 +118,17 @@ export function lanSshFactory(lan: PreviewLan, inner: SshClientFactory): SshClie
   };
 }
 
-/** The loopback base URL for a media URL's host and port, or null when it is not routed. */
+/**
+ * The loopback URL for a media URL: one of an open SSH forward of the
+ * preview (http://127.0.0.1:PORT), else one the LAN routes; null otherwise.
+ */
 export function lanHttpTarget(lan: PreviewLan, url: URL): URL | null {
+  if (url.protocol !== 'http:') return null;
   const port = url.port === '' ? 80 : Number(url.port);
+  if (url.hostname === '127.0.0.1')
+    return lan.forwardPorts().includes(port) ? new URL(url.href) : null;
   const local = lan.route(url.hostname, port);
-  if (url.protocol !== 'http:' || local === null) return null;
+  if (local === null) return null;
   const target = new URL(url.href);
   target.hostname = '127.0.0.1';
   target.port = String(local);

@@ -77,7 +77,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   fs.mkdirSync(tempParent);
 
   const dashcam = await startSimulatedDashcam({ keys, mediaRoot, runDir, log: options.log });
-  const lan = previewLan({ ssh: dashcam.sshPort, media: dashcam.mediaPort });
+  const lan = previewLan({ ssh: dashcam.sshPort });
   const fileRoots = [tempParent, downloadsDir];
   const info: PreviewInfo = { downloadsDir: shortPath(downloadsDir), deviceIp: lan.deviceIp };
   const credentials = new MemoryCredentialStore({

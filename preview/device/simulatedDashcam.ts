@@ -4,12 +4,21 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
-import { Server, utils, type Connection, type PseudoTtyInfo, type ServerChannel } from 'ssh2';
+import {
+  Server,
+  utils,
+  type Connection,
+  type PseudoTtyInfo,
+  type ServerChannel,
+  type TcpipRequestInfo,
+} from 'ssh2';
 
 import type { PreviewKeys } from './keys';
 import { DEVICE_TIME_ZONE } from './samples';
 
 export const DEVICE_USER = 'radur';
+/** Where the app's start command has the media server listen, on the device's loopback. */
+const DEVICE_MEDIA_PORT = 9090;
 
 export interface DashcamOptions {
   readonly keys: PreviewKeys;
@@ -24,7 +33,7 @@ export interface DashcamOptions {
 export interface SimulatedDashcam {
   /** Loopback port of the SSH server. */
   readonly sshPort: number;
-  /** Loopback port of the media server the app started last; null before one. */
+  /** Loopback port of the media server the app started last; null before one. Reached by SSH forwards to 127.0.0.1:9090. */
   mediaPort(): number | null;
   /** PIDs of the shells open right now. */
   shellPids(): number[];
@@ -108,6 +117,35 @@ export async function startSimulatedDashcam(options: DashcamOptions): Promise<Si
     });
   };
 
+  const mediaPort = () => {
+    try {
+      return Number(fs.readFileSync(portFile, 'utf8')) || null;
+    } catch {
+      return null;
+    }
+  };
+
+  /** A direct-tcpip channel to the device's loopback media port, as sshd opens one; nothing else. */
+  const forwardToMedia = (
+    accept: () => ServerChannel,
+    reject: () => void,
+    info: TcpipRequestInfo,
+  ) => {
+    const local = mediaPort();
+    const loopback = info.destIP === '127.0.0.1' || info.destIP === 'localhost';
+    if (!loopback || info.destPort !== DEVICE_MEDIA_PORT || local === null) return reject();
+    const socket = net.connect({ host: '127.0.0.1', port: local });
+    socket.once('error', () => reject());
+    socket.once('connect', () => {
+      socket.removeAllListeners('error');
+      const channel = accept();
+      socket.on('error', () => channel.close());
+      channel.on('error', () => socket.destroy());
+      channel.on('close', () => socket.destroy());
+      socket.pipe(channel).pipe(socket);
+    });
+  };
+
   const server = new Server({ hostKeys: [options.keys.hostKey] }, (client) => {
     clients.add(client);
     client.on('close', () => clients.delete(client));
@@ -124,6 +162,7 @@ export async function startSimulatedDashcam(options: DashcamOptions): Promise<Si
       ctx.accept();
     });
     client.on('ready', () => {
+      client.on('tcpip', (accept, reject, info) => forwardToMedia(accept, reject, info));
       client.on('session', (acceptSession) => {
         const session = acceptSession();
         let window = DEFAULT_WINDOW;
@@ -144,13 +183,7 @@ export async function startSimulatedDashcam(options: DashcamOptions): Promise<Si
 
   return {
     sshPort,
-    mediaPort: () => {
-      try {
-        return Number(fs.readFileSync(portFile, 'utf8')) || null;
-      } catch {
-        return null;
-      }
-    },
+    mediaPort,
     shellPids: () => [...shells].flatMap((child) => (child.pid ? [child.pid] : [])),
     async stop() {
       const exits = [...shells].map(

@@ -5,7 +5,7 @@ import { _DriveHeaderState } from './DriveHeader.state';
 import { groupDrives } from './Drives';
 import { PageUtil, type Page } from './util/PageUtil';
 
-const HOST = '192.168.0.17';
+const BASE = 'http://127.0.0.1:41234';
 let pushed: Page[];
 
 beforeAll(async () => {
@@ -29,7 +29,7 @@ function drive(start: string, count: number) {
   });
   const drives = groupDrives(list);
   expect(drives).toHaveLength(1);
-  return new _DriveHeaderState(drives[0]!, HOST);
+  return new _DriveHeaderState(drives[0]!, BASE);
 }
 
 describe('drive header', () => {
@@ -48,16 +48,16 @@ describe('drive header', () => {
 
   test('an unreadable date leaves the times and the length empty; the count still shows', () => {
     const [only] = groupDrives([{ name: 'x', files: [] }]);
-    const state = new _DriveHeaderState(only!, HOST);
+    const state = new _DriveHeaderState(only!, BASE);
     expect([state.timeText, state.lengthText, state.segmentsText]).toEqual(['', '', '구간 1개']);
   });
 
   test('the segments are the directory URLs, oldest first, names percent-encoded', () => {
     const state = drive('10:00:00', 3);
     expect(state.segmentUrls).toEqual([
-      `http://${HOST}:9090/realdata/seg%200/`,
-      `http://${HOST}:9090/realdata/seg%201/`,
-      `http://${HOST}:9090/realdata/seg%202/`,
+      `${BASE}/realdata/seg%200/`,
+      `${BASE}/realdata/seg%201/`,
+      `${BASE}/realdata/seg%202/`,
     ]);
   });
 });

@@ -17,7 +17,8 @@ export class _DriveHeaderState {
 
   constructor(
     readonly drive: Drive,
-    readonly host: string,
+    /** The session's media base, from `HttpServerManager.getMediaBase()`. */
+    readonly mediaBase: string,
   ) {}
 
   /** "17:45 – 18:24": the first segment's start and the last one's end; empty when unknown. */
@@ -47,7 +48,7 @@ export class _DriveHeaderState {
   get segmentUrls(): string[] {
     return segmentsInOrder(this.drive).map((recording) =>
       MediaUrls.directory(
-        this.host,
+        this.mediaBase,
         typeof recording['name'] === 'string' ? recording['name'] : '',
       ),
     );

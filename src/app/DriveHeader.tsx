@@ -6,10 +6,10 @@ import type { Drive } from './Drives';
 import { tr } from './util/tr';
 
 /** Above a drive's first tile: start – end, length, segment count and the play button. */
-export function DriveHeader(props: { readonly drive: Drive; readonly host: string }) {
+export function DriveHeader(props: { readonly drive: Drive; readonly mediaBase: string }) {
   const state = useMemo(
-    () => new _DriveHeaderState(props.drive, props.host),
-    [props.drive, props.host],
+    () => new _DriveHeaderState(props.drive, props.mediaBase),
+    [props.drive, props.mediaBase],
   );
   const theme = useTheme();
   const dim = { color: theme.colors.onSurfaceVariant };

@@ -207,7 +207,7 @@ export class _HomePageState extends ViewState {
     const generation = ++this._requestGeneration;
     this._listing = generation;
     const result = await AppRequest.request(
-      MediaUrls.listing(HttpServerManager.instance.getHost()),
+      MediaUrls.listing(HttpServerManager.instance.getMediaBase()),
     );
     if (!alive() || generation !== this._requestGeneration) return;
     this._listing = null;
@@ -285,9 +285,14 @@ export class _HomePageState extends ViewState {
     return this._isConnected;
   }
 
-  /** The host each cell is given while it is built. */
+  /** The device's address, as the disconnect question names it. */
   get host(): string {
     return HttpServerManager.instance.getHost();
+  }
+
+  /** The media base each cell is given while it is built. */
+  get mediaBase(): string {
+    return HttpServerManager.instance.getMediaBase();
   }
 
   // ------------------------------------------------------------ gestures

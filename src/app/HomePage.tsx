@@ -145,15 +145,15 @@ function RecordingGrid(props: {
       keyExtractor={(row) => row.key}
       renderItem={({ item: row }) =>
         row.kind === 'drive' ? (
-          <DriveHeader drive={row.drive} host={state.host} />
+          <DriveHeader drive={row.drive} mediaBase={state.mediaBase} />
         ) : (
           <View style={styles.row}>
-            <ItemCell item={row.cells[0]} host={state.host} />
+            <ItemCell item={row.cells[0]} mediaBase={state.mediaBase} />
             {/* An odd last tile keeps half the width. */}
             {row.cells[1] === null ? (
               <View style={styles.filler} />
             ) : (
-              <ItemCell item={row.cells[1]} host={state.host} />
+              <ItemCell item={row.cells[1]} mediaBase={state.mediaBase} />
             )}
           </View>
         )

@@ -1,6 +1,6 @@
 import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
-import { FakePreparedKey, type FakeSshClient } from '../platform/fake/FakeSsh';
+import { FakePreparedKey, fakeForwardPort, type FakeSshClient } from '../platform/fake/FakeSsh';
 import { setPlatform } from '../platform/platform';
 import { SESSION_CONNECTED, type HttpClient, type SshClient } from '../platform/ports';
 import { HttpServerManager } from './HttpServerManager';
@@ -52,12 +52,12 @@ async function started(host?: string): Promise<FakeSshClient> {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
-const livenessUrl = (host = '192.168.1.17') => `http://${host}:9090/alive`;
+const livenessUrl = (host = '192.168.1.17') => `http://127.0.0.1:${fakeForwardPort(host)}/alive`;
 /** The media server of `host` answers its liveness check over HTTP. */
 const serverAnswers = (host = '192.168.1.17') =>
   fakes.http.route(livenessUrl(host), { kind: 'text', status: 200, body: 'ok' });
 const serverDies = (host = '192.168.1.17') => fakes.http.routes.delete(livenessUrl(host));
-const livenessRequests = () => fakes.http.requests.filter((r) => r.endsWith(':9090/alive'));
+const livenessRequests = () => fakes.http.requests.filter((r) => r.endsWith('/alive'));
 const lines = () =>
   fakes.diagnostics.lines.filter((l) => !l.startsWith('subscribe') && !l.startsWith('unsubscribe'));
 const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;
@@ -71,27 +71,29 @@ describe('instance', () => {
     expect(lines()).toEqual(['HttpServerManager !!!!!!!!!!!!!!!!!!!!!!']);
   });
 
-  test('getHost and isConnected follow the session', async () => {
+  test('getHost, getMediaBase and isConnected follow the session', async () => {
     const manager = HttpServerManager.instance;
-    expect(manager.getHost()).toBe('');
+    expect([manager.getHost(), manager.getMediaBase()]).toEqual(['', '']);
     await expect(manager.isConnected()).resolves.toBe(false);
 
     const client = await started();
     expect(manager.getHost()).toBe('192.168.1.17');
+    expect(manager.getMediaBase()).toBe(`http://127.0.0.1:${fakeForwardPort('192.168.1.17')}`);
     await expect(manager.isConnected()).resolves.toBe(true);
     client.connected = false;
     await expect(manager.isConnected()).resolves.toBe(false);
 
     manager.stopServer();
-    expect(manager.getHost()).toBe('');
+    expect([manager.getHost(), manager.getMediaBase()]).toEqual(['', '']);
     await expect(manager.isConnected()).resolves.toBe(false);
   });
 });
 
 describe('startServer', () => {
-  test('confirms the login, opens a shell and types the start command only', async () => {
+  test('confirms the login, forwards to the loopback media server, opens a shell and types the start command only', async () => {
     const client = await started();
 
+    expect([...client.forwards.values()]).toEqual(['127.0.0.1:9090']);
     expect(client.connectCalls).toBe(2);
     expect(client.hasShell).toBe(true);
     expect(client.written).toEqual([START_COMMAND]);
@@ -103,6 +105,10 @@ describe('startServer', () => {
     {
       name: 'the repeated connect raises',
       fail: (c: FakeSshClient) => jest.spyOn(c, 'connect').mockRejectedValue(new Error('gone')),
+    },
+    {
+      name: 'the forward cannot be opened',
+      fail: (c: FakeSshClient) => (c.forwardFailure = new Error('administratively prohibited')),
     },
     {
       name: 'the shell cannot be opened',
@@ -121,6 +127,8 @@ describe('startServer', () => {
     await jest.advanceTimersByTimeAsync(15_000);
 
     expect(HttpServerManager.instance.getHost()).toBe('');
+    expect(HttpServerManager.instance.getMediaBase()).toBe('');
+    expect(client.disconnected).toBe(true);
     expect(connected).toEqual([]);
     expect(disconnected).toBe(0);
     expect(fakes.toast.messages).toEqual([]);
@@ -337,6 +345,19 @@ describe('a session replaced while a step was waiting', () => {
 
     expect(HttpServerManager.instance.getHost()).toBe('192.168.1.18');
     expect(first.disconnected).toBe(true);
+  });
+
+  test('the forward lives with the client: a restart on it keeps the port, a stop closes it', async () => {
+    const client = await started();
+    const forward = jest.spyOn(client, 'forwardLocal');
+    await HttpServerManager.instance.startServer(client);
+
+    expect(forward).not.toHaveBeenCalled();
+    expect(HttpServerManager.instance.getMediaBase()).toBe(
+      `http://127.0.0.1:${fakeForwardPort(client.host)}`,
+    );
+    HttpServerManager.instance.stopServer();
+    expect(client.forwards.size).toBe(0);
   });
 
   test('a failed start ends the dropped session', async () => {

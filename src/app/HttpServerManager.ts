@@ -3,6 +3,7 @@ import type { SshClient } from '../platform/ports';
 import { debugPrint, platform } from '../platform/platform';
 import { LastHost } from './util/LastHost';
 import { NetworkBindingUse } from './util/NetworkBindingUse';
+import { MEDIA_PORT } from './util/mediaUrls';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
 
 const HEARTBEAT_INTERVAL_MS = 5000;
@@ -10,7 +11,8 @@ const HEARTBEAT_COMMAND = 'echo "ping"\n';
 const START_COMMAND = 'python -c "' + MEDIA_SERVER_SCRIPT + '"\n';
 const SERVER_STARTED_LINE = '___SERVER_STARTED___';
 const ADDRESS_IN_USE = 'OSError: [Errno 98] Address already in use';
-const MEDIA_SERVER_PORT = 9090;
+/** The media server listens on the device's loopback only; the session forwards to it. */
+const MEDIA_HOST = '127.0.0.1';
 /** The media server's cheapest answer (a 200 that touches no file); any answer means alive. */
 const LIVENESS_PATH = '/alive';
 const LIVENESS_TIMEOUT_MS = 2000;
@@ -40,8 +42,15 @@ class Session {
   /** Heartbeats since the server was last announced. */
   ticksSinceAnnounced = 0;
   timer: ReturnType<typeof setInterval> | null = null;
+  /** The loopback port on this side that the session forwards to the media server; null until open. */
+  mediaPort: number | null = null;
 
   constructor(readonly client: SshClient) {}
+
+  /** "http://127.0.0.1:PORT", or "" before the forward is open. */
+  get mediaBase(): string {
+    return this.mediaPort === null ? '' : `http://127.0.0.1:${this.mediaPort}`;
+  }
 
   stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
@@ -94,6 +103,15 @@ export class HttpServerManager {
     return this._session?.client.host ?? '';
   }
 
+  /**
+   * Where the media server answers for this session: "http://127.0.0.1:PORT",
+   * the session's forward to the device's media server; "" without one.
+   * Every media URL is formed from it.
+   */
+  getMediaBase(): string {
+    return this._session?.mediaBase ?? '';
+  }
+
   /** The SSH session's own connection test; false without a session. */
   async isConnected(): Promise<boolean> {
     const client = this._session?.client;
@@ -102,8 +120,8 @@ export class HttpServerManager {
   }
 
   /**
-   * Makes `client` current, opens a shell, types the start command and starts
-   * the heartbeat. Returns without waiting for the server: that is announced
+   * Makes `client` current, opens the forward to the media server's port,
+   * opens a shell, types the start command and starts the heartbeat. Returns without waiting for the server: that is announced
    * by `EventServerConnected`. A session it replaces is ended without an
    * event: its heartbeat stops and its client is closed. On a failure the
    * client is dropped silently: it stops being current (unless a later
@@ -117,6 +135,11 @@ export class HttpServerManager {
     this._session = session;
     try {
       await client.connect();
+      // A session on the same client keeps its forward: it lives until the client disconnects.
+      session.mediaPort =
+        replaced?.client === client && replaced.mediaPort !== null
+          ? replaced.mediaPort
+          : await client.forwardLocal(MEDIA_HOST, MEDIA_PORT);
       await client.startShell((piece) => this._onShellOutput(session, piece));
       await client.writeToShell(START_COMMAND);
       if (this._session === session) this._startHeartbeat(session);
@@ -211,7 +234,7 @@ export class HttpServerManager {
 
   /** Whether the session's media server gives any HTTP answer in time. */
   private async _serverAnswers(session: Session): Promise<boolean> {
-    const url = 'http://' + session.client.host + ':' + MEDIA_SERVER_PORT + LIVENESS_PATH;
+    const url = session.mediaBase + LIVENESS_PATH;
     try {
       await platform().http.get(url, { timeoutMs: LIVENESS_TIMEOUT_MS });
       return true;

@@ -6,8 +6,8 @@ import { AppPref } from './util/AppPref';
 import { DialogUtil, type DialogParams } from './util/DialogUtil';
 import { PageUtil } from './util/PageUtil';
 
-const HOST = '192.168.0.17';
-const DIR = `http://${HOST}:9090/realdata/2024-03-05--14-07-59/`;
+const BASE = 'http://127.0.0.1:41234';
+const DIR = `${BASE}/realdata/2024-03-05--14-07-59/`;
 let fakes: Fakes;
 let pushed: unknown[];
 
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 const cell = (files: string[], name = '2024-03-05--14-07-59') =>
-  new _ItemCellState(entry(name, '2024-03-05T14:07:59.123', files), HOST);
+  new _ItemCellState(entry(name, '2024-03-05T14:07:59.123', files), BASE);
 
 describe('derived values', () => {
   test('URLs, date text and video files sorted by character codes', () => {

@@ -53,7 +53,8 @@ export class _ItemCellState {
 
   constructor(
     readonly item: Recording,
-    readonly host: string,
+    /** The session's media base, from `HttpServerManager.getMediaBase()`. */
+    readonly mediaBase: string,
   ) {}
 
   get name(): string {
@@ -61,11 +62,11 @@ export class _ItemCellState {
   }
 
   get directoryUrl(): string {
-    return MediaUrls.directory(this.host, this.name);
+    return MediaUrls.directory(this.mediaBase, this.name);
   }
 
   get thumbnailUrl(): string {
-    return MediaUrls.file(this.host, this.name, 'qcamera.ts');
+    return MediaUrls.file(this.mediaBase, this.name, 'qcamera.ts');
   }
 
   /** The names in "files", in the listing's order. */
@@ -111,7 +112,7 @@ export class _ItemCellState {
 
   _handleDownload(name: string, fileName: string, saveStem: string, share: boolean): void {
     debugPrint('_handleDownload: ' + fileName);
-    const url = MediaUrls.file(this.host, name, fileName);
+    const url = MediaUrls.file(this.mediaBase, name, fileName);
     const saveAs = `${saveStem}.${savedExtension(fileName)}`;
     void DialogUtil.showDialog(
       { name: 'DownloadDialog', params: { url, fileName: saveAs, share } },

@@ -9,7 +9,7 @@ import { CacheManager } from './VideoThumbnailWidget.state';
 import { DialogUtil } from './util/DialogUtil';
 import { PageUtil, type Page } from './util/PageUtil';
 
-const DIR = 'http://192.168.0.17:9090/realdata/r1/';
+const DIR = 'http://127.0.0.1:41234/realdata/r1/';
 let fakes: Fakes;
 let pushed: Page[];
 
@@ -38,7 +38,10 @@ function show(files: string[]) {
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={MD3DarkTheme}>
-        <ItemCell item={entry('r1', '2024-03-05T14:07:59', files)} host="192.168.0.17" />
+        <ItemCell
+          item={entry('r1', '2024-03-05T14:07:59', files)}
+          mediaBase="http://127.0.0.1:41234"
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -90,8 +90,11 @@ function CornerButton(props: {
  * One recording of the grid: its picture (tap to play the main camera), the
  * corner actions, the date and a badge per video file.
  */
-export function ItemCell(props: { readonly item: Recording; readonly host: string }) {
-  const state = useMemo(() => new _ItemCellState(props.item, props.host), [props.item, props.host]);
+export function ItemCell(props: { readonly item: Recording; readonly mediaBase: string }) {
+  const state = useMemo(
+    () => new _ItemCellState(props.item, props.mediaBase),
+    [props.item, props.mediaBase],
+  );
   const theme = useTheme();
   const thumbnailUrl = state.thumbnailUrl;
   return (

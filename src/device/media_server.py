@@ -22,7 +22,7 @@ import urllib.parse
 import uuid
 
 PORT = 9090
-BIND_ADDRESS = ''
+BIND_ADDRESS = '127.0.0.1'
 DIRECTORY = '/data/media/0'
 TEMP_DIRECTORY = '/data/media/0/temp'
 SERVER_NAME = 'MorrowHTTPServer'

@@ -132,6 +132,12 @@ export interface SshClient {
   writeToShell(text: string): Promise<void>;
   /** True while the session is connected. */
   isConnected(): Promise<boolean>;
+  /**
+   * Listens on a loopback port of this side and forwards each connection to
+   * `remoteHost`:`remotePort` as the host sees it, until `disconnect`; gives
+   * the local port.
+   */
+  forwardLocal(remoteHost: string, remotePort: number): Promise<number>;
   closeShell(): Promise<void>;
   /** Ends the session; no further output reaches the shell callback. */
   disconnect(): Promise<void>;

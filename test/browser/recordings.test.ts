@@ -130,8 +130,9 @@ suite('recordings in the browser preview', () => {
     }).toBe(1);
     expect(added[0]).toBe('fcamera-20261219_1745.mp4');
     const saved = fs.readFileSync(path.join(preview.downloadsDir, added[0]!));
+    const [forward] = preview.lan.forwardPorts();
     const served = await fetch(
-      `${preview.url}device/${preview.lan.deviceIp}/9090/realdata/${NEWEST}/fcamera.hevc`,
+      `${preview.url}device/127.0.0.1/${forward}/realdata/${NEWEST}/fcamera.hevc`,
     );
     expect(Buffer.compare(saved, Buffer.from(await served.arrayBuffer()))).toBe(0);
   });

@@ -4,6 +4,7 @@
  * Debian's sshd and the unmodified media server script. Needs root; skipped
  * with the reason printed otherwise.
  */
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -115,7 +116,7 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
         path: '/list?path=realdata',
       });
 
-      expect(reply.url).toBe(`http://${lan.deviceIp}:9090/list?path=realdata`);
+      expect(reply.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/list\?path=realdata$/);
       expect(reply.status).toBe(200);
       const listing = JSON.parse(reply.body) as {
         directories: { name: string; files: string[] }[];
@@ -124,6 +125,32 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
         listing.directories.map((d) => [d.name, [...d.files].sort()]),
       );
       expect(found).toEqual(RECORDINGS);
+    });
+
+    test('the media server answers through the session only: loopback on the device, refused from the phone', async () => {
+      // Every socket listening on 9090 in the device's namespace is bound to loopback.
+      const listening = execFileSync('ip', ['netns', 'exec', lan.namespaces.device, 'ss', '-ltnH'])
+        .toString()
+        .split('\n')
+        .map((line) => line.trim().split(/\s+/)[3])
+        .filter((local): local is string => local !== undefined && local.endsWith(':9090'));
+      expect(listening).toEqual(['127.0.0.1:9090']);
+
+      const direct = await app.send<{ code: string | null }>({
+        cmd: 'getUrl',
+        url: `http://${lan.deviceIp}:9090/list?path=realdata`,
+      });
+      expect(direct.code).toBe('ECONNREFUSED');
+
+      const name = '2024-05-01--08-00-00--0';
+      const download = await app.send<{ status: number; body: string }>({
+        cmd: 'download',
+        path: `/realdata/${name}/rlog`,
+      });
+      expect(download.status).toBe(200);
+      expect(Buffer.from(download.body, 'base64')).toEqual(
+        fs.readFileSync(path.join(media, 'realdata', name, 'rlog')),
+      );
     });
 
     test('a second session adopts the running server through "Address already in use"', async () => {

@@ -98,7 +98,9 @@ testLan('the home screen groups the fixture tree and a real thumbnail is made', 
     groups: [...expected],
   });
   const newest = [...expected.values()][0]![0]!;
-  expect(reply.thumbnailUrl).toBe(`http://${lan.deviceIp}:9090/realdata/${newest}/qcamera.ts`);
+  // Through the session's forward on the phone's loopback.
+  expect(reply.mediaBase).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(reply.thumbnailUrl).toBe(`${reply.mediaBase}/realdata/${newest}/qcamera.ts`);
   expect(reply.errors).toEqual([]);
   // Discovery also finds the host that refuses the key; only that login's toast is shown.
   expect(reply.toasts.every((t: string) => t.includes(lan!.rejectIp))).toBe(true);

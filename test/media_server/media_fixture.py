@@ -138,12 +138,11 @@ def read_to_end(sock, timeout=30.0):
 
 
 def script_text(port, directory, temp_directory, timeout=None):
-    '''Return the script with its port, bind address, directories and timeout replaced.'''
+    '''Return the script with its port, directories and timeout replaced.'''
     with open(SCRIPT_PATH, encoding='utf-8') as f:
         text = f.read()
     replacements = [
         ('PORT = 9090', 'PORT = %d' % port),
-        ("BIND_ADDRESS = ''", "BIND_ADDRESS = '127.0.0.1'"),
         ("DIRECTORY = '/data/media/0'", 'DIRECTORY = %r' % directory),
         ("TEMP_DIRECTORY = '/data/media/0/temp'", 'TEMP_DIRECTORY = %r' % temp_directory),
     ]

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import {
@@ -37,6 +38,8 @@ const hostFingerprint = createHash('sha256')
 
 interface Device {
   port: number;
+  /** "host:port" of every direct-tcpip channel asked for. */
+  forwards: string[];
   authAttempts: number;
   pty: PseudoTtyInfo | null;
   typed: string;
@@ -52,6 +55,7 @@ function startDevice(
 ): Promise<Device> {
   const device: Device = {
     port: 0,
+    forwards: [],
     authAttempts: 0,
     pty: null,
     typed: '',
@@ -74,6 +78,15 @@ function startDevice(
         return ctx.reject();
       ctx.accept();
     });
+    // Forwards to the echo server only, as a device allows its loopback media port.
+    connection.on('tcpip', (accept, reject, info) => {
+      device.forwards.push(`${info.destIP}:${info.destPort}`);
+      if (info.destIP !== LOOPBACK || info.destPort !== echoPort) return reject();
+      const socket = net.connect(echoPort, LOOPBACK, () => {
+        const channel = accept();
+        socket.pipe(channel).pipe(socket);
+      });
+    });
     connection.on('session', (accept) => {
       const session = accept();
       session.on('pty', (ok, _reject, info) => {
@@ -94,6 +107,28 @@ function startDevice(
       resolve(device);
     }),
   );
+}
+
+/** A loopback server that echoes what it reads, behind the device's forwards. */
+const echo = net.createServer((socket) => socket.pipe(socket));
+let echoPort = 0;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => echo.listen(0, LOOPBACK, () => resolve()));
+  echoPort = (echo.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise<void>((resolve) => echo.close(() => resolve())));
+
+/** Sends `payload` through a new connection to `port` and gives what comes back before it ends. */
+function roundTrip(port: number, payload: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, LOOPBACK, () => socket.end(payload));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', reject);
+  });
 }
 
 const factory = new NodeSshClientFactory({
@@ -285,6 +320,44 @@ describe('NodeSshClient on loopback', () => {
       await new Promise((r) => setTimeout(r, 10));
     await expect(client.isConnected()).resolves.toBe(false);
     await expect(client.writeToShell('echo "ping"\n')).rejects.toBeInstanceOf(SshError);
+  });
+
+  test('forwardLocal relays each loopback connection to the remote port until disconnect', async () => {
+    const client = factory.create(options(device.port));
+    await expect(client.forwardLocal(LOOPBACK, echoPort)).rejects.toEqual(
+      new SshError('not connected'),
+    );
+    await client.connect();
+
+    const port = await client.forwardLocal(LOOPBACK, echoPort);
+    const payloads = [Buffer.alloc(3 << 20, 1), Buffer.from('second at the same time')];
+    const echoed = await Promise.all(payloads.map((payload) => roundTrip(port, payload)));
+
+    // Buffer.equals: a deep comparison of 3 MB element by element takes seconds.
+    expect(echoed.map((bytes, i) => bytes.equals(payloads[i]!))).toEqual([true, true]);
+    expect(device.forwards).toEqual([`${LOOPBACK}:${echoPort}`, `${LOOPBACK}:${echoPort}`]);
+    await client.disconnect();
+    await expect(roundTrip(port, Buffer.from('x'))).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+  });
+
+  test('a forward the host refuses closes the local connection; the session ending closes the listener', async () => {
+    const client = factory.create(options(device.port));
+    await client.connect();
+    const refused = await client.forwardLocal('192.0.2.1', 80);
+
+    await expect(roundTrip(refused, Buffer.from('GET / HTTP/1.0\r\n\r\n'))).resolves.toEqual(
+      Buffer.alloc(0),
+    );
+    device.connections[0]!.end();
+    await until(() => device.connections.length === 1, 'the server side end');
+    const deadline = Date.now() + 3_000;
+    while ((await client.isConnected()) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 10));
+    await expect(roundTrip(refused, Buffer.from('x'))).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
   });
 
   test('after disconnect no output reaches the callback', async () => {

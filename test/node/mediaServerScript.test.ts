@@ -36,6 +36,7 @@ describe('MEDIA_SERVER_SCRIPT', () => {
 
   it.each([
     ['PORT', 'PORT = 9090'],
+    ['BIND_ADDRESS', "BIND_ADDRESS = '127.0.0.1'"],
     ['DIRECTORY', "DIRECTORY = '/data/media/0'"],
     ['TEMP_DIRECTORY', "TEMP_DIRECTORY = '/data/media/0/temp'"],
     ['SERVER_NAME', "SERVER_NAME = 'MorrowHTTPServer'"],

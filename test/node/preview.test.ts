@@ -124,13 +124,15 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
     () => lines,
   );
   expect(HttpServerManager.instance.getHost()).toBe(preview.lan.deviceIp);
-
-  const listing = await platform.http.get(
-    `http://${preview.lan.deviceIp}:9090/list?path=realdata`,
-    {
-      timeoutMs: 20_000,
-    },
+  const base = HttpServerManager.instance.getMediaBase();
+  expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  // The dashcam's media server answers through the SSH session only.
+  const direct = await fetch(
+    `${preview.url}device/${preview.lan.deviceIp}/9090/list?path=realdata`,
   );
+  expect(direct.status).toBe(502);
+
+  const listing = await platform.http.get(`${base}/list?path=realdata`, { timeoutMs: 20_000 });
   expect(listing.status).toBe(200);
   const body = JSON.parse(new TextDecoder().decode(listing.body)) as {
     directories: { name: string; creation_date: string; files: string[] }[];
@@ -145,7 +147,8 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
   expect(body.directories.map((d) => d.name)).toContain('2026-12-05--12-00-00 주행');
 
   // A camera file through the media proxy: the server's MP4 conversion, with byte ranges.
-  const file = `${preview.url}device/${preview.lan.deviceIp}/9090/realdata/${encodeURIComponent('2026-12-05--12-00-00 주행')}/fcamera.hevc`;
+  const forward = new URL(base).port;
+  const file = `${preview.url}device/127.0.0.1/${forward}/realdata/${encodeURIComponent('2026-12-05--12-00-00 주행')}/fcamera.hevc`;
   const whole = await fetch(file);
   expect(whole.headers.get('content-type')).toBe('video/mp4');
   const bytes = new Uint8Array(await whole.arrayBuffer());
@@ -158,6 +161,7 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
   expect(preview.dashcam.shellPids()).toHaveLength(1);
   socket.close();
   await until(() => preview.dashcam.shellPids().length === 0, 'the shell to end');
+  await until(() => !preview.lan.forwardPorts().includes(Number(forward)), 'the forward to close');
   new EventServerConnected().unsubscribe(listener);
 });
 

@@ -2,11 +2,17 @@ import { HttpServerManager } from '../../src/app/HttpServerManager';
 import { Util } from '../../src/app/util/Util';
 import { CacheManager } from '../../src/app/VideoThumbnailWidget.state';
 import { installFakePlatform, type Fakes } from '../../src/platform/fake/fakePlatform';
-import { FakePreparedKey, type FakeSshClient } from '../../src/platform/fake/FakeSsh';
+import {
+  FakePreparedKey,
+  fakeForwardPort,
+  type FakeSshClient,
+} from '../../src/platform/fake/FakeSsh';
 import { SESSION_CONNECTED } from '../../src/platform/ports';
 
 export const HOST = '192.168.0.17';
-export const LISTING_URL = `http://${HOST}:9090/list?path=realdata`;
+/** The session's media base: the fake client's forward for HOST. */
+export const MEDIA_BASE = `http://127.0.0.1:${fakeForwardPort(HOST)}`;
+export const LISTING_URL = `${MEDIA_BASE}/list?path=realdata`;
 export const START_LINE = '___SERVER_STARTED___';
 
 /** A listing entry as the media server writes it. */

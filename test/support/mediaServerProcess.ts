@@ -18,12 +18,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The script with its port, bind address and directories replaced, each line exactly once. */
+/** The script with its port and directories replaced, each line exactly once. */
 export function mediaServerText(port: number, directory: string, tempDirectory: string): string {
   let text = readFileSync(SCRIPT_PATH, 'utf8');
   const replacements: [string, string][] = [
     ['PORT = 9090', `PORT = ${port}`],
-    ["BIND_ADDRESS = ''", "BIND_ADDRESS = '127.0.0.1'"],
     ["DIRECTORY = '/data/media/0'", `DIRECTORY = ${JSON.stringify(directory)}`],
     ["TEMP_DIRECTORY = '/data/media/0/temp'", `TEMP_DIRECTORY = ${JSON.stringify(tempDirectory)}`],
   ];

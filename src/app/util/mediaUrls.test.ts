@@ -18,12 +18,11 @@ describe('names in URLs', () => {
   });
 
   test('the listing, a directory and a file', () => {
-    expect(MediaUrls.listing('192.168.0.17')).toBe('http://192.168.0.17:9090/list?path=realdata');
-    expect(MediaUrls.directory('192.168.0.17', 'r 1')).toBe(
-      'http://192.168.0.17:9090/realdata/r%201/',
-    );
-    expect(MediaUrls.file('192.168.0.17', 'r#1', 'qcamera.ts')).toBe(
-      'http://192.168.0.17:9090/realdata/r%231/qcamera.ts',
+    const base = 'http://127.0.0.1:41234';
+    expect(MediaUrls.listing(base)).toBe('http://127.0.0.1:41234/list?path=realdata');
+    expect(MediaUrls.directory(base, 'r 1')).toBe('http://127.0.0.1:41234/realdata/r%201/');
+    expect(MediaUrls.file(base, 'r#1', 'qcamera.ts')).toBe(
+      'http://127.0.0.1:41234/realdata/r%231/qcamera.ts',
     );
   });
 });

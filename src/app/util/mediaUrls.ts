@@ -1,4 +1,4 @@
-/** Where the media server listens on the device. */
+/** Where the media server listens on the device's loopback. */
 export const MEDIA_PORT = 9090;
 
 /** UTF-8 bytes of a code point, lone surrogates included (as the server's file names may hold them). */
@@ -40,15 +40,16 @@ export function encodePathSegment(name: string): string {
   }
 }
 
-const origin = (host: string) => `http://${host}:${MEDIA_PORT}`;
-
+/**
+ * Media URLs under a session's media base ("http://127.0.0.1:PORT", from
+ * `HttpServerManager.getMediaBase()`).
+ */
 export const MediaUrls = {
   /** The JSON listing of the recordings directory. */
-  listing: (host: string): string => `${origin(host)}/list?path=realdata`,
+  listing: (base: string): string => `${base}/list?path=realdata`,
   /** A recording's directory, with its trailing "/". */
-  directory: (host: string, name: string): string =>
-    `${origin(host)}/realdata/${encodePathSegment(name)}/`,
+  directory: (base: string, name: string): string => `${base}/realdata/${encodePathSegment(name)}/`,
   /** One file of a recording. */
-  file: (host: string, name: string, fileName: string): string =>
-    `${MediaUrls.directory(host, name)}${encodePathSegment(fileName)}`,
+  file: (base: string, name: string, fileName: string): string =>
+    `${MediaUrls.directory(base, name)}${encodePathSegment(fileName)}`,
 };

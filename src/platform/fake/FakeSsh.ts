@@ -36,6 +36,13 @@ export function fakeLoginOptions(
   return { host, port: 22, username: 'radur', key: new FakePreparedKey(''), knownHostKey };
 }
 
+/** The loopback port a fake client of `host` forwards from: fixed per host, so tests can name its URLs. */
+export function fakeForwardPort(host: string): number {
+  let hash = 0;
+  for (const char of host) hash = (hash * 31 + char.charCodeAt(0)) % 20000;
+  return 40000 + hash;
+}
+
 /** A scripted SSH client: the test pushes shell output and flips the connection. */
 export class FakeSshClient implements SshClient {
   readonly written: string[] = [];
@@ -47,6 +54,10 @@ export class FakeSshClient implements SshClient {
   testFailure: Error | null = null;
   /** When set, starting the shell or writing to it rejects with it. */
   shellFailure: Error | null = null;
+  /** When set, `forwardLocal` rejects with it. */
+  forwardFailure: Error | null = null;
+  /** Forwards open now: local port to the remote "host:port". */
+  readonly forwards = new Map<number, string>();
   private output: ((piece: string) => void) | null = null;
   private seenFingerprint: string | null = null;
   private firstSeen: string | null = null;
@@ -94,6 +105,15 @@ export class FakeSshClient implements SshClient {
     return this.connected && !this.disconnected;
   }
 
+  /** Gives `fakeForwardPort(host)`; nothing listens there (tests route the URLs themselves). */
+  async forwardLocal(remoteHost: string, remotePort: number): Promise<number> {
+    if (this.forwardFailure) throw this.forwardFailure;
+    if (!this.connected || this.disconnected) throw new SshError(SshFailure.notConnected);
+    const port = fakeForwardPort(this.host);
+    this.forwards.set(port, `${remoteHost}:${remotePort}`);
+    return port;
+  }
+
   async closeShell(): Promise<void> {
     this.shellClosed = true;
   }
@@ -102,6 +122,7 @@ export class FakeSshClient implements SshClient {
     this.disconnected = true;
     this.connected = false;
     this.output = null;
+    this.forwards.clear();
   }
 
   /** Delivers one piece of shell output, as the adapter would. */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import * as net from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
 
 import {
@@ -101,6 +102,8 @@ export class NodeSshClient implements SshClient {
   private fingerprint: string | null = null;
   /** The key this client saw first; a later handshake must show it when none is remembered. */
   private firstSeen: string | null = null;
+  /** Loopback listeners of `forwardLocal`, closed with the session. */
+  private readonly forwards = new Set<LocalForward>();
 
   constructor(
     private readonly options: SshLoginOptions,
@@ -174,6 +177,20 @@ export class NodeSshClient implements SshClient {
     return this.connection !== null;
   }
 
+  async forwardLocal(remoteHost: string, remotePort: number): Promise<number> {
+    const connection = this.connection;
+    if (connection === null) throw new SshError(SshFailure.notConnected);
+    const forward = new LocalForward(connection, remoteHost, remotePort);
+    this.forwards.add(forward);
+    try {
+      return await forward.listen();
+    } catch (error) {
+      this.forwards.delete(forward);
+      forward.close();
+      throw error;
+    }
+  }
+
   async closeShell(): Promise<void> {
     const shell = this.shell;
     this.shell = null;
@@ -187,8 +204,14 @@ export class NodeSshClient implements SshClient {
     this.shell = null;
     this.connection = null;
     this.loggingIn = null;
+    this.closeForwards();
     connection?.end();
     pending?.end();
+  }
+
+  private closeForwards(): void {
+    for (const forward of this.forwards) forward.close();
+    this.forwards.clear();
   }
 
   private logIn(): Promise<string> {
@@ -233,6 +256,7 @@ export class NodeSshClient implements SshClient {
         if (this.connection === connection) {
           this.connection = null;
           this.shell = null;
+          this.closeForwards();
         }
         fail(new SshError(SshFailure.connectionClosed));
       };
@@ -266,5 +290,72 @@ export class NodeSshClient implements SshClient {
         reject(toSshError(error));
       }
     });
+  }
+}
+
+/**
+ * A listener on 127.0.0.1 whose every connection becomes a direct-tcpip
+ * channel of the session to the remote host and port.
+ */
+class LocalForward {
+  // Half-open, so a client that ends its request still reads the whole answer.
+  private readonly server = net.createServer({ allowHalfOpen: true }, (socket) =>
+    this.relay(socket),
+  );
+  private readonly sockets = new Set<net.Socket>();
+
+  constructor(
+    private readonly connection: Client,
+    private readonly remoteHost: string,
+    private readonly remotePort: number,
+  ) {}
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        resolve((this.server.address() as net.AddressInfo).port);
+      });
+    });
+  }
+
+  close(): void {
+    this.server.close();
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+
+  private relay(socket: net.Socket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    socket.pause();
+    const origin = socket.remoteAddress ?? '127.0.0.1';
+    const originPort = socket.remotePort ?? 0;
+    try {
+      this.connection.forwardOut(
+        origin,
+        originPort,
+        this.remoteHost,
+        this.remotePort,
+        (error, channel) => {
+          if (error || socket.destroyed) {
+            channel?.close();
+            socket.destroy();
+            return;
+          }
+          channel.on('error', () => socket.destroy());
+          // What the channel delivered may still wait in the socket's buffer.
+          channel.on('close', () => socket.end());
+          socket.on('close', () => channel.close());
+          socket.pipe(channel).pipe(socket);
+          socket.resume();
+        },
+      );
+    } catch {
+      // The session ended between accept and open.
+      socket.destroy();
+    }
   }
 }

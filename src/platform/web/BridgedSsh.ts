@@ -58,6 +58,11 @@ class BridgedSshClient implements SshClient {
     return this.remote.isConnected().catch(() => false);
   }
 
+  /** The port is the preview host's; the page reaches it through the host's media proxy. */
+  forwardLocal(remoteHost: string, remotePort: number): Promise<number> {
+    return this.remote.forwardLocal(remoteHost, remotePort);
+  }
+
   closeShell(): Promise<void> {
     return this.remote.closeShell();
   }

@@ -154,10 +154,25 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
       };
     }
     case 'get': {
-      const url = 'http://' + manager.getHost() + ':9090' + command.path;
+      const url = manager.getMediaBase() + command.path;
       const response = await platform().http.get(url, { timeoutMs: 20_000 });
       return { url, status: response.status, body: new TextDecoder().decode(response.body) };
     }
+    case 'download': {
+      const url = manager.getMediaBase() + command.path;
+      const response = await platform().http.getStream(url);
+      const chunks: Buffer[] = [];
+      for await (const chunk of response.chunks) chunks.push(Buffer.from(chunk));
+      return { url, status: response.status, body: Buffer.concat(chunks).toString('base64') };
+    }
+    case 'getUrl':
+      try {
+        const response = await platform().http.get(command.url, { timeoutMs: 5_000 });
+        return { status: response.status, code: null };
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        return { status: null, code: typeof code === 'string' ? code : String(error) };
+      }
     case 'waitConnect': {
       const at = await waitForEvent(connectedAt, command.count, command.timeoutMs);
       return { connected: at !== null, at, count: connectedAt.length };

@@ -55,17 +55,18 @@ async function run(key: { privateKey: string; passphrase: string }) {
   await until(() => home._groups.size > 0, 'the groups');
   const connected = {
     isConnected: home._isConnected,
-    host: home.host,
+    host: home.statusText,
     body: home.body,
     tabs: home._tabController?.length,
     groups: groupsOf(home),
   };
 
-  const listing = await AppRequest.request(MediaUrls.listing(home.host));
+  const mediaBase = home.mediaBase;
+  const listing = await AppRequest.request(MediaUrls.listing(mediaBase));
   const order = (listing?.['directories'] as { name: string }[]).map((d) => d.name);
 
   const first = home._groups.values().next().value![0]!;
-  const cell = new _ItemCellState(first, home.host);
+  const cell = new _ItemCellState(first, mediaBase);
   const thumbnail = await new Promise<string | null>((resolve) => {
     void CacheManager.instance.request(cell.thumbnailUrl, resolve);
   });
@@ -79,6 +80,7 @@ async function run(key: { privateKey: string; passphrase: string }) {
   home.dispose();
   return {
     connected,
+    mediaBase,
     order,
     thumbnailUrl: cell.thumbnailUrl,
     thumbnail,

@@ -13,7 +13,12 @@ export type ScenarioCommand =
   | { cmd: 'connect' }
   | { cmd: 'start' }
   | { cmd: 'link' }
+  /** A GET through the session's media base. */
   | { cmd: 'get'; path: string }
+  /** A streamed GET through the media base, as a download reads it; the body comes back in base64. */
+  | { cmd: 'download'; path: string }
+  /** A GET of any URL; gives the status, or the failure's code. */
+  | { cmd: 'getUrl'; url: string }
   | { cmd: 'waitConnect'; count: number; timeoutMs: number }
   | { cmd: 'waitDisconnect'; count: number; timeoutMs: number }
   | { cmd: 'stop' }
