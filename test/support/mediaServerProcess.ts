@@ -38,6 +38,7 @@ export function mediaServerText(port: number, directory: string, tempDirectory: 
 
 export interface RunningMediaServer {
   readonly port: number;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -67,6 +68,7 @@ export async function startMediaServer(
   });
   return {
     port,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

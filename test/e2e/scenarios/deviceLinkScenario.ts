@@ -170,7 +170,9 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
         const response = await platform().http.get(command.url, { timeoutMs: 5_000 });
         return { status: response.status, code: null };
       } catch (error) {
-        const code = (error as { code?: unknown }).code;
+        // fetch names the socket's failure in its cause.
+        const { code, cause } = error as { code?: unknown; cause?: { code?: unknown } };
+        if (typeof cause?.code === 'string') return { status: null, code: cause.code };
         return { status: null, code: typeof code === 'string' ? code : String(error) };
       }
     case 'waitConnect': {
