@@ -1,8 +1,11 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import {
+  BRIDGE_TOKEN_PARAM,
   isTagged,
   type HostMessage,
   type PageMessage,
@@ -10,8 +13,38 @@ import {
   type WireError,
 } from '../src/platform/web/bridgeProtocol';
 
+/**
+ * What the page may call on an object: each method by name, with what its
+ * result is: `'data'` (plain data; an object of a class inside it crosses
+ * as a handle that exposes nothing and can only be passed back), or, for a
+ * result that crosses as a handle, what that handle exposes in turn.
+ */
+export type Exposure = { readonly [method: string]: Exposure | 'data' };
+
+/** A service the page may call: its object and the methods it declares. */
+export interface BridgeService {
+  readonly target: object;
+  readonly exposes: Exposure;
+}
+
 /** The services the page may call, by name. */
-export type BridgeServices = Readonly<Record<string, object>>;
+export type BridgeServices = Readonly<Record<string, BridgeService>>;
+
+/** `target` with only the methods named in `exposes` callable from the page. */
+export function exposed<T extends object>(
+  target: T,
+  exposes: { readonly [K in keyof T]?: Exposure | 'data' },
+): BridgeService {
+  return { target, exposes: exposes as Exposure };
+}
+
+/** A handle of the host: its object and what the page may call on it. */
+interface Handle {
+  readonly target: object;
+  readonly exposes: Exposure;
+}
+
+const NOTHING: Exposure = {};
 
 /** Methods tried, in order, to end a handle when its page goes away. */
 const DISPOSERS = ['disconnect', 'abort', 'destroy', 'return'];
@@ -83,7 +116,7 @@ function errorToWire(error: unknown): WireError {
 
 /** One page's end of the bridge on the host. */
 class BridgePeer {
-  private readonly handles = new Map<string, Promise<object>>();
+  private readonly handles = new Map<string, Promise<Handle>>();
   /** Handles made by this host, by name, for the page to pass back. */
   private readonly made = new Map<string, object>();
   private readonly signals = new Map<number, AbortController>();
@@ -109,6 +142,7 @@ class BridgePeer {
     } catch {
       return;
     }
+    if (typeof message !== 'object' || message === null) return;
     if (message.kind === 'abort') {
       this.signals.get(message.signal)?.abort();
       return;
@@ -118,37 +152,46 @@ class BridgePeer {
       this.made.delete(message.handle);
       return;
     }
+    if (message.kind !== 'call' || typeof message.target !== 'string') return;
     const outcome = this.invoke(message.target, message.method, message.args);
-    if (message.keep !== undefined) {
-      this.handles.set(
-        message.keep,
-        outcome.then((value) => value as object),
-      );
-      outcome.catch(() => this.handles.delete(message.keep!));
+    const keep = message.keep;
+    if (typeof keep === 'string' && !this.handles.has(keep)) {
+      const handle = outcome.then(({ value, result }) => {
+        if (typeof value !== 'object' || value === null) throw new Error('No handle to keep');
+        return { target: value, exposes: result === 'data' ? NOTHING : result };
+      });
+      this.handles.set(keep, handle);
+      handle.catch(() => this.handles.delete(keep));
     }
     try {
-      const value = await outcome;
+      const { value, result } = await outcome;
       this.send({
         kind: 'result',
         id: message.id,
-        value: message.keep ? null : this.encode(value),
+        value: keep !== undefined ? null : this.encode(value, result),
       });
     } catch (error) {
       this.send({ kind: 'failure', id: message.id, error: errorToWire(error) });
     }
   }
 
-  private async invoke(target: string, method: string, args: readonly Wire[]): Promise<unknown> {
-    const owner = Object.hasOwn(this.services, target)
+  /** Calls a declared method of a service or handle; gives its value and what the result exposes. */
+  private async invoke(
+    target: string,
+    method: unknown,
+    args: unknown,
+  ): Promise<{ value: unknown; result: Exposure | 'data' }> {
+    const owner: Handle | undefined = Object.hasOwn(this.services, target)
       ? this.services[target]
       : await this.handles.get(target);
     if (owner === undefined) throw new Error(`No service or handle named ${target}`);
-    const member = (owner as Record<string, unknown>)[method];
+    if (typeof method !== 'string' || !Object.hasOwn(owner.exposes, method)) {
+      throw new Error(`${target} has no method ${String(method)}`);
+    }
+    const member = (owner.target as Record<string, unknown>)[method];
     if (typeof member !== 'function') throw new Error(`${target} has no method ${method}`);
-    return member.apply(
-      owner,
-      args.map((arg) => this.decode(arg)),
-    );
+    const decoded = Array.isArray(args) ? args.map((arg: Wire) => this.decode(arg)) : [];
+    return { value: await member.apply(owner.target, decoded), result: owner.exposes[method]! };
   }
 
   private decode(value: Wire): unknown {
@@ -164,7 +207,7 @@ class BridgePeer {
     if (isTagged(value, '$fn')) {
       const fn = Number(value.$fn);
       return (...args: unknown[]) =>
-        this.send({ kind: 'callback', fn, args: args.map((a) => this.encode(a)) });
+        this.send({ kind: 'callback', fn, args: args.map((a) => this.encode(a, 'data')) });
     }
     if (isTagged(value, '$signal')) {
       const controller = new AbortController();
@@ -176,23 +219,30 @@ class BridgePeer {
     return out;
   }
 
-  private encode(value: unknown, depth = 0): Wire {
+  /**
+   * A result as it crosses: a result declared as a handle, and every object
+   * of a class inside plain data, crosses as a handle; only the declared
+   * one exposes methods.
+   */
+  private encode(value: unknown, result: Exposure | 'data', depth = 0): Wire {
     if (value === undefined || value === null) return null;
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
       return value;
     if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
     if (typeof value !== 'object' || depth > 8) return null;
-    if (Array.isArray(value)) return value.map((item) => this.encode(item, depth + 1));
-    if (isHandleObject(value)) {
+    if (Array.isArray(value)) return value.map((item) => this.encode(item, 'data', depth + 1));
+    if (result !== 'data' || isHandleObject(value)) {
       const name = `host-${this.nextHandle++}`;
-      this.handles.set(name, Promise.resolve(value));
+      const exposes = result === 'data' ? NOTHING : result;
+      this.handles.set(name, Promise.resolve({ target: value, exposes }));
       this.made.set(name, value);
       // Only plain data crosses: an adapter's inner objects (keys, sockets) stay here.
       return { $handle: name, data: handleData(value), iterable: Symbol.asyncIterator in value };
     }
     const out: Record<string, Wire> = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined && typeof item !== 'function') out[key] = this.encode(item, depth + 1);
+      if (item !== undefined && typeof item !== 'function')
+        out[key] = this.encode(item, 'data', depth + 1);
     }
     return out;
   }
@@ -203,10 +253,10 @@ class BridgePeer {
     for (const controller of this.signals.values()) controller.abort();
     for (const pending of this.handles.values()) {
       void pending
-        .then((handle) => {
-          const record = handle as Record<string, unknown>;
+        .then(({ target }) => {
+          const record = target as Record<string, unknown>;
           const name = DISPOSERS.find((method) => typeof record[method] === 'function');
-          if (name) return (record[name] as () => unknown).call(handle);
+          if (name) return (record[name] as () => unknown).call(target);
         })
         .catch(() => undefined);
     }
@@ -216,22 +266,42 @@ class BridgePeer {
   }
 }
 
+/** Whether `given` is `expected`, in time that does not depend on where they differ. */
+function sameToken(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Who may open the bridge: pages of these origins that carry this run's token. */
+export interface BridgeGate {
+  readonly origins: () => readonly string[];
+  readonly token: string;
+}
+
 /**
- * Accepts bridge sockets at `path` on `server`'s upgrade requests, from pages
- * of `origin` only, and serves `services` to each.
+ * Accepts bridge sockets at `path` on `server`'s upgrade requests, only from
+ * a page of the preview's own origin that carries this run's token, and
+ * serves `services` to each. Anything else is refused before the upgrade.
  */
 export function attachBridge(
   server: import('node:http').Server,
   path: string,
-  origins: () => readonly string[],
+  gate: BridgeGate,
   services: BridgeServices,
 ): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true });
-  server.on('upgrade', (request: IncomingMessage, socket, head) => {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const origin = request.headers.origin;
-    if (url.pathname !== path || (origin !== undefined && !origins().includes(origin))) {
-      socket.destroy();
+    const allowed =
+      url.pathname === path &&
+      origin !== undefined &&
+      gate.origins().includes(origin) &&
+      sameToken(url.searchParams.get(BRIDGE_TOKEN_PARAM), gate.token);
+    if (!allowed) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {

@@ -1,35 +1,72 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
-/** True when `file` (absolute) lies inside one of `roots`. */
-export function insideRoots(file: string, roots: readonly string[]): boolean {
-  if (!path.isAbsolute(file)) return false;
-  const resolved = path.resolve(file);
-  return roots.some((root) => resolved === root || resolved.startsWith(root + path.sep));
+import type { FileSystem } from '../src/platform/ports';
+
+/** `file` with its deepest existing ancestor's links followed; null for a relative path. */
+function realPath(file: string): string | null {
+  if (!path.isAbsolute(file) || file.includes('\0')) return null;
+  let probe = path.resolve(file);
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return path.join(realpathSync(probe), ...rest);
+    } catch {
+      const parent = path.dirname(probe);
+      if (parent === probe) return null;
+      rest.unshift(path.basename(probe));
+      probe = parent;
+    }
+  }
 }
 
 /**
- * Keeps a file service to the preview's folders: every absolute path argument
- * must lie inside `roots`, or the call is refused. (Plain names pass: the
- * service checks those itself.)
+ * True when `file`, resolved with its links followed, lies inside one of
+ * `roots`. A relative path is refused: the page names every file it means.
  */
-export function confinedFiles<T extends object>(files: T, roots: readonly string[]): T {
-  return new Proxy(files, {
-    get: (target, member) => {
-      const value = Reflect.get(target, member, target) as unknown;
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        const outside = args.find(
-          (arg) => typeof arg === 'string' && arg.startsWith('/') && !insideRoots(arg, roots),
-        );
-        if (outside !== undefined) {
-          return Promise.reject(new Error(`${String(outside)} is outside the preview's folders`));
-        }
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
+export function insideRoots(file: unknown, roots: readonly string[]): boolean {
+  if (typeof file !== 'string') return false;
+  const real = realPath(file);
+  if (real === null) return false;
+  return roots.some((root) => {
+    const realRoot = realPath(root);
+    return realRoot !== null && (real === realRoot || real.startsWith(realRoot + path.sep));
   });
+}
+
+/** Which arguments of each file operation are paths. */
+const PATH_ARGUMENTS: { readonly [K in keyof FileSystem]: readonly number[] } = {
+  temporaryDirectory: [],
+  exists: [0],
+  length: [0],
+  delete: [0],
+  openWrite: [0],
+  copy: [0, 1],
+  move: [0, 1],
+  // The second argument is a plain name, which the file system checks itself.
+  saveToDownloads: [0],
+};
+
+/**
+ * The file service kept to the preview's folders: every path argument is
+ * resolved and must lie inside `roots`, or the call is refused.
+ */
+export function confinedFiles(files: FileSystem, roots: readonly string[]): FileSystem {
+  const confined = {} as Record<keyof FileSystem, (...args: unknown[]) => Promise<unknown>>;
+  for (const [name, indexes] of Object.entries(PATH_ARGUMENTS) as [
+    keyof FileSystem,
+    readonly number[],
+  ][]) {
+    confined[name] = async (...args: unknown[]) => {
+      const outside = indexes.find((at) => !insideRoots(args[at], roots));
+      if (outside !== undefined) {
+        throw new Error(`${JSON.stringify(args[outside])} is outside the preview's folders`);
+      }
+      return (files[name] as (...a: unknown[]) => Promise<unknown>).apply(files, args);
+    };
+  }
+  return confined as unknown as FileSystem;
 }
 
 const TYPES: Record<string, string> = {

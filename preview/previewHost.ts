@@ -1,8 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { staticHandler } from '../scripts/previewServer';
-import { BRIDGE_PATH, DEVICE_PROXY_PATH, FILE_PATH } from '../src/platform/web/bridgeProtocol';
+import {
+  BRIDGE_PATH,
+  BRIDGE_TOKEN_META,
+  DEVICE_PROXY_PATH,
+  FILE_PATH,
+} from '../src/platform/web/bridgeProtocol';
 import { attachBridge, type BridgeServices } from './bridgeHost';
 import { MediaLink, proxyToDevice } from './mediaProxy';
 import type { PreviewLan } from './previewLan';
@@ -21,6 +27,8 @@ export interface PreviewHostOptions {
 
 export interface PreviewHost {
   readonly url: string;
+  /** This run's bridge token, which the page gets with its HTML. */
+  readonly bridgeToken: string;
   /** Slows the media proxy down to `bytesPerSecond` from the next request on; null lifts it. */
   setMediaRate(bytesPerSecond: number | null): void;
   /** Breaks off the media link once and counts what passes after; see `MediaLink`. */
@@ -28,12 +36,19 @@ export interface PreviewHost {
   close(): Promise<void>;
 }
 
+/** The page's HTML with the bridge token in a meta element of its head. */
+function withToken(html: string, token: string): string {
+  const meta = `<meta name="${BRIDGE_TOKEN_META}" content="${token}">`;
+  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
+}
+
 /**
  * The preview host on loopback: the web build, the bridge to the platform
  * services, the media proxy to the simulated dashcam and the preview's files.
  */
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
-  const serveStatic = staticHandler(options.distDir);
+  const token = randomBytes(32).toString('base64url');
+  const serveStatic = staticHandler(options.distDir, (html) => withToken(html, token));
   const mediaLink = new MediaLink();
   const server: Server = createServer((request, response) => {
     const target = request.url ?? '/';
@@ -60,9 +75,15 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   });
   const port = (server.address() as AddressInfo).port;
   const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
-  const wss = attachBridge(server, BRIDGE_PATH, () => origins, options.services);
+  const wss = attachBridge(
+    server,
+    BRIDGE_PATH,
+    { origins: () => origins, token },
+    options.services,
+  );
   return {
     url: `http://127.0.0.1:${port}/`,
+    bridgeToken: token,
     setMediaRate: (bytesPerSecond) => {
       mediaLink.bytesPerSecond = bytesPerSecond;
     },

@@ -11,6 +11,7 @@ import { DEFAULT_DATA_DIR, REPO_ROOT } from './dataDir';
 import { ensureKeys } from './device/keys';
 import { ensureSamples } from './device/samples';
 import { startSimulatedDashcam, type SimulatedDashcam } from './device/simulatedDashcam';
+import { previewServices } from './previewBridgeServices';
 import { confinedFiles } from './previewFiles';
 import { startPreviewHost, type PreviewHost } from './previewHost';
 import {
@@ -84,7 +85,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     [StoredKeys.sshPrivateKey]: keys.privateKey,
     [StoredKeys.sshPassphrase]: keys.passphrase,
   });
-  const services = {
+  const services = previewServices({
     networkInterfaces: lanInterfaces(lan),
     tcp: new NodeTcpConnector(lanSocketOpener(lan)),
     ssh: lanSshFactory(lan, new NodeSshClientFactory()),
@@ -92,7 +93,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     thumbnails: lanThumbnails(lan, new NodeThumbnailMaker(), [tempParent]),
     credentials,
     preview: { info: async () => info },
-  };
+  });
   let host: PreviewHost;
   try {
     host = await startPreviewHost({

@@ -3,7 +3,7 @@
  *
  *   npx tsx scripts/previewServer.ts [dir] [port]
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -18,8 +18,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Answers a request with a file of the web build in `dir`, or its index.html. */
-export function staticHandler(dir: string) {
+/**
+ * Answers a request with a file of the web build in `dir`, or its
+ * index.html; `page` rewrites the HTML of index.html as it is sent.
+ */
+export function staticHandler(dir: string, page?: (html: string) => string) {
   const root = resolve(dir);
   return (request: IncomingMessage, response: ServerResponse): void => {
     let path: string;
@@ -35,6 +38,12 @@ export function staticHandler(dir: string) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (page && file === join(root, 'index.html')) {
+      const html = page(readFileSync(file, 'utf8'));
+      response.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-store' });
+      response.end(html);
+      return;
+    }
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   };

@@ -25,9 +25,10 @@ let downloads: string;
 let sockets: WebSocket[] = [];
 
 function pagePlatform(): { platform: Platform; socket: WebSocket } {
-  const socket = new WebSocket(preview.url.replace('http:', 'ws:') + 'bridge');
-  sockets.push(socket);
   const origin = preview.url.replace(/\/$/, '');
+  const url = `${preview.url.replace('http:', 'ws:')}bridge?token=${preview.host.bridgeToken}`;
+  const socket = new WebSocket(url, { origin });
+  sockets.push(socket);
   return { platform: createWebPlatform(socket as unknown as BridgeSocket, origin), socket };
 }
 

@@ -62,6 +62,12 @@ export type HostMessage =
 /** The path of the bridge's WebSocket on the preview host. */
 export const BRIDGE_PATH = '/bridge';
 
+/** The query parameter of the bridge's URL that carries the run's token. */
+export const BRIDGE_TOKEN_PARAM = 'token';
+
+/** The meta element of the page's HTML whose content is the run's bridge token. */
+export const BRIDGE_TOKEN_META = 'preview-bridge-token';
+
 /** The path prefix under which the host proxies media URLs: /device/HOST/PORT/PATH. */
 export const DEVICE_PROXY_PATH = '/device';
 

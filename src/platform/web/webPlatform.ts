@@ -11,7 +11,7 @@ import type {
 import { unboundNetwork } from '../unboundNetwork';
 import { MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
 import { BridgeClient, type BridgeSocket } from './BridgeClient';
-import { BRIDGE_PATH } from './bridgeProtocol';
+import { BRIDGE_PATH, BRIDGE_TOKEN_META, BRIDGE_TOKEN_PARAM } from './bridgeProtocol';
 import { BridgedSshClientFactory } from './BridgedSsh';
 import { FetchHttpClient } from './FetchHttpClient';
 import { WebVideoPlayerFactory } from './WebVideoPlayer';
@@ -42,9 +42,12 @@ interface PreviewInfo {
   readonly deviceIp: string;
 }
 
+/** The bridge's socket, carrying the run's token that the host put into the page's HTML. */
 function openBridgeSocket(): BridgeSocket {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return new WebSocket(`${scheme}//${location.host}${BRIDGE_PATH}`);
+  const meta = document.querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`);
+  const token = encodeURIComponent(meta?.getAttribute('content') ?? '');
+  return new WebSocket(`${scheme}//${location.host}${BRIDGE_PATH}?${BRIDGE_TOKEN_PARAM}=${token}`);
 }
 
 function baseName(path: string): string {
