@@ -4,6 +4,7 @@ import { initTestLocalization } from '../../test/support/localized';
 import {
   HOST,
   LISTING_URL,
+  MEDIA_BASE,
   START_LINE,
   entry,
   deviceClient,
@@ -209,7 +210,7 @@ describe('listing request', () => {
     '%s: a first listing gives no tabs; a refresh keeps the list and says so',
     async (_, route) => {
       // The heartbeat's liveness check answers, so the session outlasts the slow answer.
-      fakes.http.route(`http://${HOST}:9090/alive`, { kind: 'text', status: 200, body: '' });
+      fakes.http.route(`${MEDIA_BASE}/alive`, { kind: 'text', status: 200, body: '' });
       fakes.http.route(LISTING_URL, route);
       await started();
       await serverUp();

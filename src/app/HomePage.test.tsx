@@ -4,7 +4,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeSshClient } from '../platform/fake/FakeSsh';
 import { initTestLocalization } from '../../test/support/localized';
-import { HOST, START_LINE, entry, serveListing, setUpHome } from '../../test/support/homeFixtures';
+import {
+  HOST,
+  LISTING_URL,
+  MEDIA_BASE,
+  START_LINE,
+  entry,
+  serveListing,
+  setUpHome,
+} from '../../test/support/homeFixtures';
 import { HomePage } from './HomePage';
 import { HttpServerManager } from './HttpServerManager';
 import { PageUtil, Pages, type Page } from './util/PageUtil';
@@ -144,7 +152,7 @@ describe('HomePage', () => {
     // Each drive starts its own row: three tiles, then the lone one.
     expect(within(grid).getAllByTestId('itemCell')).toHaveLength(4);
     fireEvent.press(within(headers[0]!).getByTestId('playDriveButton'));
-    const segment = (name: string) => `http://${HOST}:9090/realdata/${name}/`;
+    const segment = (name: string) => `${MEDIA_BASE}/realdata/${name}/`;
     expect(pushed).toEqual([
       Pages.drivePlayer([segment('a'), segment('b'), segment('c')], 'fcamera.hevc'),
     ]);
@@ -170,7 +178,7 @@ describe('HomePage', () => {
     expect(screen.getByTestId('grid-1').props.refreshing).toBe(false);
     expect(screen.queryByTestId('refreshFailed')).toBeNull();
 
-    fakes.http.route(`http://${HOST}:9090/list?path=realdata`, {
+    fakes.http.route(LISTING_URL, {
       kind: 'text',
       status: 500,
       body: '',

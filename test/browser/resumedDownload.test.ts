@@ -26,7 +26,8 @@ suite('a download over a link that breaks off once', () => {
   let session: PreviewSession;
   const served = async () => {
     const { preview } = session;
-    const url = `${preview.url}device/${preview.lan.deviceIp}/9090${DEVICE_PATH}`;
+    const [forward] = preview.lan.forwardPorts();
+    const url = `${preview.url}device/127.0.0.1/${forward}${DEVICE_PATH}`;
     return Buffer.from(await (await fetch(url)).arrayBuffer());
   };
 
