@@ -26,8 +26,6 @@ internal class LinkSocket(private val connectTimeoutMs: Int) : SocketFactory {
         val socket = Socket()
         try {
             socket.tcpNoDelay = true
-            socket.receiveBufferSize = SOCKET_BUFFER
-            socket.sendBufferSize = SOCKET_BUFFER
             socket.connect(InetSocketAddress(host, port), connectTimeoutMs)
         } catch (error: Exception) {
             socket.close()
@@ -37,7 +35,8 @@ internal class LinkSocket(private val connectTimeoutMs: Int) : SocketFactory {
         return socket
     }
 
-    override fun getInputStream(socket: Socket): InputStream = Heard(socket.getInputStream())
+    // Buffered: JSch reads each packet's length and body separately, two system calls per packet unbuffered.
+    override fun getInputStream(socket: Socket): InputStream = Heard(socket.getInputStream().buffered(READ_BUFFER))
 
     override fun getOutputStream(socket: Socket): OutputStream = socket.getOutputStream()
 
@@ -72,4 +71,4 @@ internal class LinkSocket(private val connectTimeoutMs: Int) : SocketFactory {
     }
 }
 
-private const val SOCKET_BUFFER = 1 shl 20
+private const val READ_BUFFER = 64 shl 10

@@ -32,6 +32,7 @@ class LocalForwardTest {
 
     @Test
     fun `a 64 MB file comes through the forward byte for byte, and the port closes with the session`() {
+        fetch(http.port, "/clip.bin") // warms the server, the page cache and the client
         val direct = fetch(http.port, "/clip.bin")
         val port = sessionTo(SharedSshd.sshd.port).use { session ->
             session.connect()
@@ -39,10 +40,12 @@ class LocalForwardTest {
             val forwarded = fetch(port, "/clip.bin")
             assertEquals(size, forwarded.bytes)
             assertArrayEquals(sha256, forwarded.sha256)
+            val warm = fetch(port, "/clip.bin")
+            assertArrayEquals(sha256, warm.sha256)
             println(
-                "64 MB over HTTP: direct %.0f MB/s, through forwardLocal %.0f MB/s (%.2fx; the first run includes JIT warm-up)".format(
-                    direct.megabytesPerSecond, forwarded.megabytesPerSecond,
-                    forwarded.megabytesPerSecond / direct.megabytesPerSecond,
+                "64 MB over HTTP: direct %.0f MB/s; through forwardLocal %.0f MB/s on the first fetch (JIT cold), %.0f MB/s on the second (%.2fx direct)".format(
+                    direct.megabytesPerSecond, forwarded.megabytesPerSecond, warm.megabytesPerSecond,
+                    warm.megabytesPerSecond / direct.megabytesPerSecond,
                 ),
             )
             // Two fetches at once, each on its own channel.

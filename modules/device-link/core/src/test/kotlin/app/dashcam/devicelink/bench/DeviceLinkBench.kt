@@ -100,10 +100,11 @@ private fun forward(sshd: Sshd, keyText: String, openSshKey: Path, dir: Path, me
                 }
                 println(
                     ("forward round %d, %d MB: direct %.0f MB/s; forwardLocal %.0f MB/s, ratio %.2f (aim >= 0.8), " +
-                        "sshd %.2f CPU s/GB, this JVM %.2f CPU s/GB; OpenSSH ssh -L %.0f MB/s, ratio %.2f, sshd %.2f CPU s/GB").format(
+                        "sshd %.2f CPU s/GB, this JVM %.2f CPU s/GB, JSch reader busy %.0f%%; " +
+                        "OpenSSH ssh -L %.0f MB/s, ratio %.2f, sshd %.2f CPU s/GB").format(
                         round + 1, megabytes, direct.megabytesPerSecond,
                         core.first.megabytesPerSecond, core.first.megabytesPerSecond / direct.megabytesPerSecond,
-                        core.second.sshd, core.second.jvm,
+                        core.second.sshd, core.second.jvm, core.second.readerBusy * 100,
                         openSsh.first.megabytesPerSecond, openSsh.first.megabytesPerSecond / direct.megabytesPerSecond,
                         openSsh.second.sshd,
                     ),
@@ -118,17 +119,27 @@ private fun forward(sshd: Sshd, keyText: String, openSshKey: Path, dir: Path, me
 
 private const val ROUNDS = 3
 
-private class CpuPerGigabyte(val sshd: Double, val jvm: Double)
+/** CPU per GB of sshd's sessions and of this JVM, and how busy JSch's reader thread was (share of the wall time). */
+private class CpuPerGigabyte(val sshd: Double, val jvm: Double, val readerBusy: Double)
 
 private fun measured(sshd: Sshd, fetchIt: () -> Fetched): Pair<Fetched, CpuPerGigabyte> {
     val sshdBefore = sessionCpuSeconds(sshd)
     val jvmBefore = jvmCpuSeconds()
+    val readerBefore = readerCpuSeconds()
     val fetched = fetchIt()
     val gigabytes = fetched.bytes / 1e9
     return fetched to CpuPerGigabyte(
         (sessionCpuSeconds(sshd) - sshdBefore) / gigabytes,
         (jvmCpuSeconds() - jvmBefore) / gigabytes,
+        (readerCpuSeconds() - readerBefore) / fetched.seconds,
     )
+}
+
+/** CPU seconds of JSch's session reader threads, which decrypt and write forwarded data out. */
+private fun readerCpuSeconds(): Double {
+    val threads = ManagementFactory.getThreadMXBean()
+    return Thread.getAllStackTraces().keys.filter { it.name.startsWith("Connect thread") }
+        .sumOf { threads.getThreadCpuTime(it.id).coerceAtLeast(0) } / 1e9
 }
 
 /** OpenSSH's client forwarding a loopback port to [targetPort] through the sshd at [sshdPort]. */
