@@ -3,12 +3,13 @@ package app.dashcam.devicelink
 import com.jcraft.jsch.HostKey
 import com.jcraft.jsch.HostKeyRepository
 import com.jcraft.jsch.UserInfo
+import org.bouncycastle.util.encoders.Base64
 import java.security.MessageDigest
-import java.util.Base64
 
 /** The SHA-256 fingerprint of a host key blob, base64 without padding (as `ssh-keygen -l -E sha256`). */
 internal fun fingerprintOf(keyBlob: ByteArray): String =
-    Base64.getEncoder().withoutPadding().encodeToString(MessageDigest.getInstance("SHA-256").digest(keyBlob))
+    // Bouncy Castle's encoder: java.util.Base64 needs Android 8.
+    Base64.toBase64String(MessageDigest.getInstance("SHA-256").digest(keyBlob)).trimEnd('=')
 
 /**
  * Checks the key a host shows during key exchange, before any authentication:

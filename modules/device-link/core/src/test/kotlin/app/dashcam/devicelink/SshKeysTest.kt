@@ -9,6 +9,7 @@ import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertFalse
 import org.junit.jupiter.api.Assertions.assertNull
 import org.junit.jupiter.api.Assertions.assertTrue
+import org.junit.jupiter.api.Test
 import org.junit.jupiter.api.assertThrows
 import org.junit.jupiter.params.ParameterizedTest
 import org.junit.jupiter.params.provider.Arguments
@@ -35,6 +36,16 @@ class SshKeysTest {
             assertTrue(Regex("Accepted publickey .* RSA").containsMatchIn(sshd.logSince(mark)))
             assertTrue("rsa-sha2-" in sshd.logSince(mark), "RSA signed with SHA-2")
         }
+    }
+
+    @Test
+    fun `Ed25519 and X25519 run on Bouncy Castle's classes, as on the phone`() {
+        JschSetup.jsch()
+        val classes = listOf("ssh-ed25519", "keypairgen.eddsa", "keypairgen_fromprivate.eddsa", "xdh")
+            .map { com.jcraft.jsch.JSch.getConfig(it) }
+        assertTrue(classes.all { it.startsWith("com.jcraft.jsch.bc.") }, "$classes")
+        // Loadable with Bouncy Castle on the class path; the Ed25519 logins above sign with them.
+        classes.forEach { Class.forName(it).getDeclaredConstructor().newInstance() }
     }
 
     @ParameterizedTest(name = "{0}")
