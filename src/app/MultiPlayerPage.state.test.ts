@@ -174,4 +174,21 @@ describe('_MultiPlayerPageState', () => {
     state._togglePlayPause();
     expect(state._isPlaying).toBe(false);
   });
+
+  test('while all play, a camera ahead is slowed and one behind sped up; a pause and the close leave them at 1', async () => {
+    const { state, players } = openPage();
+    await openAll(players);
+    players[0]!.advanceTo(0.1);
+    players[1]!.advanceTo(0.05);
+    jest.advanceTimersByTime(250);
+    expect(players.map((p) => Math.sign(p.rate - 1))).toEqual([-1, 0, 1]);
+    state._togglePlayPause();
+    jest.advanceTimersByTime(250);
+    expect(players.map((p) => p.rate)).toEqual([1, 1, 1]);
+    state._togglePlayPause();
+    jest.advanceTimersByTime(250);
+    expect(players[0]!.rate).toBeLessThan(1);
+    state.dispose();
+    expect(players.map((p) => p.rate)).toEqual([1, 1, 1]);
+  });
 });

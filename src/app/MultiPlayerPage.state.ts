@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { VideoPlayer } from '../platform/ports';
+import { DriftCorrector } from './util/DriftCorrector';
 import type { PageParams } from './util/Pages';
 import { aspectRatio, PlayerControlsState } from './util/PlayerControlsState';
 import { quietly } from './util/quietly';
@@ -18,6 +19,8 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
   readonly _totalDuration = MULTI_PLAYER_AXIS;
   /** The player of each entry of `videoPaths`; none where it could not be made. */
   private byIndex: (VideoPlayer | undefined)[] = [];
+  /** Keeps the cameras in step while they all play. */
+  private readonly _drift = new DriftCorrector(() => this._videoPlayerControllers);
 
   override initState(): void {
     super.initState();
@@ -42,6 +45,7 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
       this.byIndex[index] = player;
       player.setListener(() => this.showPosition(player.value.position));
     });
+    this._drift.start();
     this._startHideTimer();
   }
 
@@ -109,6 +113,7 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
 
   protected override onDispose(): void {
     this._stopHideTimer();
+    this._drift.stop();
     const players = this._videoPlayerControllers;
     this._videoPlayerControllers = [];
     this.byIndex = [];

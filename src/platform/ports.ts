@@ -308,6 +308,8 @@ export interface VideoPlayer {
   pause(): Promise<void>;
   /** Resolves once the stream stands at the target; rejects when the player fails. */
   seekTo(seconds: number): Promise<void>;
+  /** Playback speed, 1 for normal; kept across open, play, pause and seek. */
+  setRate(rate: number): void;
   /** The one change listener (null removes it), called on every change of `value`, position included. */
   setListener(listener: (() => void) | null): void;
   release(): void;

@@ -30,6 +30,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Every request as received, including those that change nothing. */
   readonly calls: string[] = [];
   value: VideoPlayerValue = CLOSED;
+  /** The speed asked for last, and every one asked for (kept apart from `calls`). */
+  rate = 1;
+  readonly rates: number[] = [];
   released = false;
   holdRequests = false;
   readonly held: HeldRequest[] = [];
@@ -75,6 +78,12 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.request('seek', () =>
       this.change({ position: Math.min(Math.max(seconds, 0), this.value.duration) }),
     );
+  }
+
+  setRate(rate: number): void {
+    if (this.released) return;
+    this.rate = rate;
+    this.rates.push(rate);
   }
 
   setListener(listener: (() => void) | null): void {

@@ -120,6 +120,13 @@ export class WebVideoPlayer implements VideoPlayer {
     });
   }
 
+  setRate(rate: number): void {
+    if (this.released || !(rate > 0)) return;
+    // The default rate survives the element's loading, which resets the rate to it.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
   setListener(listener: (() => void) | null): void {
     this.listener = listener;
   }
