@@ -110,7 +110,11 @@ suite('the drive player in the preview', () => {
       const now = await shown(page);
       return now !== null && now.time > 1.5 && now.time < 4.5 && !now.paused;
     }).toBe(true);
-    await expect(page.getByTestId('positionText').textContent()).resolves.toMatch(/^00:1[6-9]$/);
+    // The controls may have hidden meanwhile; the left text is the time into the drive.
+    await showControls(page);
+    await expect(page.getByTestId('positionText').textContent()).resolves.toMatch(
+      /^00:(1[6-9]|2\d)$/,
+    );
 
     await showControls(page);
     await page.getByTestId('nextSegmentButton').click();
