@@ -114,6 +114,25 @@ describe('DrivePlayback', () => {
     expect(player(1).value.playing).toBe(true);
   });
 
+  test('a segment that cannot be played is passed over, whether it fails at its turn or while it waits', async () => {
+    const { playback, player } = drive(4);
+    playback.start(0);
+    player(0).failOpen();
+    await settle();
+    expect(playback.index).toBe(1);
+    expect(player(1).calls).toEqual(['open', 'play']);
+    player(1).opened(10);
+    await settle();
+    player(2).failOpen();
+    await settle();
+    player(1).advanceTo(10);
+    await settle();
+    expect(playback.index).toBe(3);
+    player(3).failOpen();
+    await settle();
+    expect(playback.index).toBe(3);
+  });
+
   test('a seek within the segment moves its player; across segments it opens the right one at the offset', async () => {
     const { playback, player, live, made } = drive();
     playback.start(0);

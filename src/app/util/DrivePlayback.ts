@@ -45,7 +45,7 @@ export interface DriveSurface {
  * that it can take over the moment the current one ends. Durations are the
  * streams' own once they have opened; until then a segment counts as long
  * as the longest one known (the dashcam cuts all but the last alike), or
- * `SEGMENT_SECONDS`.
+ * `SEGMENT_SECONDS`. A segment that cannot be played is passed over.
  *
  *   const drive = new DrivePlayback(urls, (url) => platform().videoPlayers.create(url), redraw);
  *   drive.start(0, 0); drive.seek(95); drive.release();
@@ -155,8 +155,7 @@ export class DrivePlayback {
     }
     if (offset > 0 || next.player.value.position > 0) void this.seekThenPlay(next, offset);
     else if (this.wanted) void quietly(() => next.player.play());
-    // The next segment loads once this one has, so it does not slow the start.
-    void next.opened.then((ok) => ok && this.current === next && this.preload());
+    void next.opened.then((ok) => this.afterOpen(next, ok));
     this.changed();
   }
 
@@ -236,6 +235,16 @@ export class DrivePlayback {
     if (loaded === null) return;
     loaded.player.setListener(null);
     loaded.player.release();
+  }
+
+  /**
+   * Once the current segment has opened, the next one loads (so it does not
+   * slow the start); a segment that cannot be played is passed over.
+   */
+  private afterOpen(loaded: Loaded, ok: boolean): void {
+    if (this.released || this.current !== loaded) return;
+    if (ok) this.preload();
+    else if (loaded.index < this.count - 1) this.start(loaded.index + 1, 0);
   }
 
   /** Opens the segment after the current one, paused at its start. */
