@@ -7,6 +7,7 @@ import app.dashcam.devicelink.SshKeys
 import app.dashcam.devicelink.SshSession
 import app.dashcam.devicelink.TcpProbe
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.UUID

@@ -1,0 +1,6 @@
+package android.content
+
+/** Stand-in: only what the binding calls. */
+abstract class Context {
+  abstract fun <T> getSystemService(serviceClass: Class<T>): T
+}
