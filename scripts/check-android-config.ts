@@ -47,6 +47,11 @@ function check(): string[] {
   if (!styles.includes('expo_system_ui_user_interface_style') || !styles.includes('>dark<')) {
     problems.push('the UI style is not dark');
   }
+  // The device link's SSH library uses java.time, which Android has from version 8 (API 26).
+  const gradle = readFileSync(join(androidDir, 'gradle.properties'), 'utf8');
+  if (!/^android\.minSdkVersion=26$/m.test(gradle)) problems.push('minSdkVersion is not 26');
+  if (!manifest.includes('android.permission.CHANGE_NETWORK_STATE'))
+    problems.push('missing android.permission.CHANGE_NETWORK_STATE (the Wi-Fi binding)');
   return problems;
 }
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Every test layer, in order: static checks, unit and view tests, Node
-# integration, the media server against real Python and ffmpeg, the device
-# link end to end (root only), and the Android configuration.
+# integration, the device link's Kotlin core against a real sshd and its
+# binding's compile check, the browser preview, the media server against real
+# Python and ffmpeg, the device link end to end (root only), and the Android
+# configuration.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,6 +25,13 @@ for zone in Asia/Seoul America/Los_Angeles; do
   TZ="${zone}" npx jest --selectProjects app --ci \
     src/app/Recording.test.ts src/app/ItemCell.state.test.ts src/app/HomePage.state.test.ts
 done
+
+step "device link core on the JVM, against a real sshd"
+mvn -B -q -f modules/device-link/core/pom.xml test
+
+step "device link binding compiles with the phone's Kotlin, over the core"
+mvn -B -q -f modules/device-link/binding-check/pom.xml compile
+echo "binding check: the Expo binding and the core compiled together"
 
 step "desktop preview in a browser"
 bash scripts/build-web.sh

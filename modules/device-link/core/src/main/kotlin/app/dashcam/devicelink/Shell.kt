@@ -8,9 +8,14 @@ import kotlin.concurrent.withLock
 /**
  * An interactive shell: one reader thread hands decoded output pieces to
  * [onOutput] in order; writes are sent one at a time, in the order they came.
- * After [close] returns, [onOutput] is not called again.
+ * When the host ends the shell, [onClosed] follows the last output. After
+ * [close] returns, neither is called again.
  */
-internal class Shell(private val channel: ChannelShell, private val onOutput: (String) -> Unit) {
+internal class Shell(
+    private val channel: ChannelShell,
+    private val onOutput: (String) -> Unit,
+    private val onClosed: () -> Unit,
+) {
     private val input = channel.inputStream
     private val output = channel.outputStream
     private val writing = ReentrantLock(true)
@@ -54,6 +59,9 @@ internal class Shell(private val channel: ChannelShell, private val onOutput: (S
             // The channel is gone; what was decoded has been delivered.
         }
         deliver(decoder.finish())
+        synchronized(delivering) {
+            if (open) runCatching(onClosed)
+        }
     }
 
     private fun deliver(text: String) {

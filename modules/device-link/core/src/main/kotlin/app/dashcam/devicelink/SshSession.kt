@@ -80,7 +80,13 @@ class SshSession(
     }
 
     /** Opens the interactive shell on a "vanilla" terminal; [onOutput] gets its output in order. */
-    fun startShell(onOutput: (String) -> Unit) {
+    fun startShell(onOutput: (String) -> Unit) = startShell(onOutput) {}
+
+    /**
+     * As [startShell], and [onClosed] is called once after the last output when
+     * the shell ends from the host's side (not after [closeShell] or [disconnect]).
+     */
+    fun startShell(onOutput: (String) -> Unit, onClosed: () -> Unit) {
         val session = openLink().session
         val channel = try {
             (session.openChannel("shell") as ChannelShell).apply {
@@ -90,7 +96,7 @@ class SshSession(
         } catch (error: JSchException) {
             fail(if (session.isConnected) Failure.OTHER else Failure.NOT_CONNECTED)
         }
-        val opened = Shell(channel, onOutput)
+        val opened = Shell(channel, onOutput, onClosed)
         try {
             channel.connect(CHANNEL_OPEN_TIMEOUT_MS)
         } catch (error: JSchException) {

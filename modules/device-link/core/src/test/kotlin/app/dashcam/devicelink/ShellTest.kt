@@ -58,11 +58,27 @@ class ShellTest {
     }
 
     @Test
+    fun `a shell the host ends reports its close once, after its last output`() {
+        val output = ShellOutput()
+        val closes = java.util.concurrent.CopyOnWriteArrayList<Int>()
+        sessionTo(sshd.port).use { session ->
+            session.connect()
+            session.startShell(output.callback, onClosed = { closes += output.pieces.size })
+            session.write("echo last words; exit\n")
+            assertTrue(waitUntil(10_000) { closes.isNotEmpty() }, output.text)
+            Thread.sleep(200)
+        }
+        assertEquals(listOf(output.pieces.size), closes)
+        assertTrue("last words" in output.text, output.text)
+    }
+
+    @Test
     fun `no output arrives once disconnect returns`() {
         val output = ShellOutput()
         val session = sessionTo(sshd.port)
+        var closed = false
         session.connect()
-        session.startShell(output.callback)
+        session.startShell(output.callback, onClosed = { closed = true })
         session.write("while :; do echo tick; sleep 0.02; done\n")
         assertTrue(output.awaitText("tick\r\ntick\r\ntick"), output.text)
         session.disconnect()
@@ -71,5 +87,6 @@ class ShellTest {
         assertEquals(seen, output.pieces.size)
         assertFalse(session.isConnected())
         assertTrue(waitUntil(5_000) { !output.threads.first().isAlive }, "the reader thread is still running")
+        assertFalse(closed, "a disconnect of our own reported a close")
     }
 }
