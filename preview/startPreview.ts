@@ -1,14 +1,16 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { utils } from 'ssh2';
+
 import { StoredKeys } from '../src/app/StoredKeys';
 import { MemoryCredentialStore } from '../src/platform/memory/MemoryStores';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { NodeThumbnailMaker } from '../src/platform/node/NodeThumbnailMaker';
-import { NodeSshClientFactory } from '../src/platform/node/NodeSshClient';
+import { hostKeyFingerprint, NodeSshClientFactory } from '../src/platform/node/NodeSshClient';
 import { NodeTcpConnector } from '../src/platform/node/NodeTcpConnector';
 import { DEFAULT_DATA_DIR, REPO_ROOT } from './dataDir';
-import { ensureKeys } from './device/keys';
+import { ensureKeys, type PreviewKeys } from './device/keys';
 import { ensureSamples } from './device/samples';
 import { startSimulatedDashcam, type SimulatedDashcam } from './device/simulatedDashcam';
 import { previewServices } from './previewBridgeServices';
@@ -56,6 +58,15 @@ export interface PreviewInfo {
   readonly deviceIp: string;
 }
 
+/** The SHA-256 fingerprint of the simulated dashcam's host key, as the SSH client reports it. */
+function dashcamFingerprint(keys: PreviewKeys): string {
+  const parsed = utils.parseKey(keys.hostKey);
+  const key = Array.isArray(parsed) ? parsed[0] : parsed;
+  if (key === undefined || key instanceof Error)
+    throw new Error('the preview host key cannot be read');
+  return hostKeyFingerprint(key.getPublicSSH());
+}
+
 /** A path inside the repository as a relative one, else as it is. */
 function shortPath(file: string): string {
   const relative = path.relative(REPO_ROOT, file);
@@ -81,9 +92,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   const lan = previewLan({ ssh: dashcam.sshPort });
   const fileRoots = [tempParent, downloadsDir];
   const info: PreviewInfo = { downloadsDir: shortPath(downloadsDir), deviceIp: lan.deviceIp };
+  // Paired ahead with the simulated dashcam, so the page connects by itself.
   const credentials = new MemoryCredentialStore({
     [StoredKeys.sshPrivateKey]: keys.privateKey,
     [StoredKeys.sshPassphrase]: keys.passphrase,
+    [StoredKeys.sshPairing]: JSON.stringify({ paired: dashcamFingerprint(keys), declined: [] }),
   });
   const services = previewServices({
     networkInterfaces: lanInterfaces(lan),

@@ -103,11 +103,14 @@ describe('settings screen state', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
-  test('forgetting host keys empties the remembered table', async () => {
-    fakes.credentials.values.set('ssh_known_hosts', JSON.stringify({ '192.168.0.17': 'abc' }));
+  test('forgetting host keys unpairs the device', async () => {
+    fakes.credentials.values.set('ssh_pairing', JSON.stringify({ paired: 'abc', declined: ['d'] }));
     const state = await open();
     state.forgetHostKeys();
     await settle();
-    expect(JSON.parse(fakes.credentials.values.get('ssh_known_hosts')!)).toEqual({});
+    expect(JSON.parse(fakes.credentials.values.get('ssh_pairing')!)).toEqual({
+      paired: null,
+      declined: [],
+    });
   });
 });

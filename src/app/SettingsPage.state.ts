@@ -2,7 +2,7 @@ import type { PackageInformation } from '../platform/ports';
 import { platform } from '../platform/platform';
 import { StoredKeys } from './StoredKeys';
 import { KeyCache } from './util/KeyCache';
-import { KnownHosts } from './util/KnownHosts';
+import { DevicePairing } from './util/DevicePairing';
 import { PageUtil } from './util/PageUtil';
 import { ViewState } from './util/ViewState';
 
@@ -45,9 +45,9 @@ export class _SettingsPageState extends ViewState {
     this.setState(() => (this.privateKey = text));
   }
 
-  /** Forgets every remembered device host key and the last device; the next login remembers anew. */
+  /** Unpairs the device and forgets the last device; the next login asks to trust a key anew. */
   forgetHostKeys(): void {
-    void KnownHosts.forgetAll().catch(() => undefined);
+    void DevicePairing.forget().catch(() => undefined);
   }
 
   /** Starts the write and does not wait; a failed write is not reported. The key is read afresh at the next connect. */

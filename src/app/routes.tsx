@@ -5,6 +5,7 @@ import { DrivePlayerPage } from './DrivePlayerPage';
 import { MessageDialog } from './MessageDialog';
 import { MultiDownloadDialog } from './MultiDownloadDialog';
 import { MultiPlayerPage } from './MultiPlayerPage';
+import { PairingDialog } from './PairingDialog';
 import { PlayerPage } from './PlayerPage';
 import { SettingsPage } from './SettingsPage';
 import type { Dialog } from './util/DialogUtil';
@@ -29,5 +30,7 @@ export function dialogContent(dialog: Dialog, close: () => void): ReactElement {
       return <DownloadDialog {...dialog.params} close={close} />;
     case 'MultiDownloadDialog':
       return <MultiDownloadDialog {...dialog.params} close={close} />;
+    case 'PairingDialog':
+      return <PairingDialog {...dialog.params} close={close} />;
   }
 }

@@ -83,16 +83,16 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
       ]);
     });
 
-    test('the rejecting host gives its toast and the device is logged in to; its host key is remembered', async () => {
+    test('the rejecting host gives its toast; the device is logged in to after its key is trusted, and paired', async () => {
       const reply = await app.send<{ host: string | null }>({ cmd: 'connect' });
 
       expect(reply.host).toBe(lan.deviceIp);
       expect(reply.toasts).toEqual([`${lan.rejectIp} - authentication failed`]);
-      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
+      expect(reply.pairings).toEqual([
+        { host: lan.deviceIp, fingerprint: `SHA256:${firstFingerprint}` },
+      ]);
+      await expect(app.send({ cmd: 'pairedKey' })).resolves.toMatchObject({
         fingerprint: firstFingerprint,
-      });
-      await expect(app.send({ cmd: 'knownHost', host: lan.rejectIp })).resolves.toMatchObject({
-        fingerprint: null,
       });
     });
 
@@ -202,25 +202,28 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
       await expect(app.send({ cmd: 'now' })).resolves.toMatchObject({ connected: false });
     });
 
-    test('a changed host key is refused with its toast; after forgetting, it is accepted', async () => {
+    test('a host showing another key than the paired one is skipped with its toast; after forgetting, it is asked about and paired', async () => {
       await lan.rotateDeviceHostKey();
 
       const refused = await app.send<{ host: string | null }>({ cmd: 'connect' });
       expect(refused.host).toBeNull();
-      // The last device is tried first, and the scan does not try it again.
+      // The last device is tried first, and the scan does not try it again; the rejecting
+      // host, with a key of its own, is skipped before authentication.
       expect(refused.toasts).toEqual([
-        `${lan.deviceIp} - host key changed`,
-        `${lan.rejectIp} - authentication failed`,
+        `${lan.deviceIp} - 페어링한 블랙박스가 아닙니다`,
+        `${lan.rejectIp} - 페어링한 블랙박스가 아닙니다`,
       ]);
-      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
+      expect(refused.pairings).toEqual([]);
+      await expect(app.send({ cmd: 'pairedKey' })).resolves.toMatchObject({
         fingerprint: firstFingerprint,
       });
 
       await app.send({ cmd: 'forgetHosts' });
-      await expect(app.send({ cmd: 'connect' })).resolves.toMatchObject({ host: lan.deviceIp });
-      await expect(app.send({ cmd: 'knownHost', host: lan.deviceIp })).resolves.toMatchObject({
-        fingerprint: await lan.deviceHostKeyFingerprint(),
-      });
+      const again = await app.send({ cmd: 'connect' });
+      const rotated = await lan.deviceHostKeyFingerprint();
+      expect(again).toMatchObject({ host: lan.deviceIp });
+      expect(again.pairings).toEqual([{ host: lan.deviceIp, fingerprint: `SHA256:${rotated}` }]);
+      await expect(app.send({ cmd: 'pairedKey' })).resolves.toMatchObject({ fingerprint: rotated });
     });
 
     test('no key text or passphrase reached a diagnostic line or a toast', () => {

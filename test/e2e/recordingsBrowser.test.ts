@@ -98,6 +98,9 @@ testLan('the home screen groups the fixture tree and a real thumbnail is made', 
     groups: [...expected],
   });
   const newest = [...expected.values()][0]![0]!;
+  expect(reply.pairings).toEqual([
+    { host: lan.deviceIp, fingerprint: expect.stringMatching(/^SHA256:/) },
+  ]);
   // Through the session's forward on the phone's loopback.
   expect(reply.mediaBase).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect(reply.thumbnailUrl).toBe(`${reply.mediaBase}/realdata/${newest}/qcamera.ts`);

@@ -17,6 +17,7 @@ import { Util } from '../../src/app/util/Util';
 import { setPlatform, type Platform } from '../../src/platform/platform';
 import type { BridgeSocket } from '../../src/platform/web/BridgeClient';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
+import { initKoreanTexts } from '../support/koreanTexts';
 
 jest.setTimeout(120_000);
 
@@ -54,6 +55,7 @@ async function until<T>(
 beforeAll(async () => {
   downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-downloads-'));
   preview = await startPreview({ downloadsDir: downloads });
+  await initKoreanTexts();
 });
 
 let started = false;
@@ -168,7 +170,7 @@ test('the app finds the dashcam, logs in with the preset key and starts the real
 
 test.each([
   ['a key the dashcam does not know', { key: 'other' }, 'authentication failed'],
-  ['a host key other than the remembered one', { knownHost: 'AAAA' }, 'host key changed'],
+  ['a host key other than the paired one', { paired: 'AAAA' }, '페어링한 블랙박스가 아닙니다'],
 ])('%s is refused with a toast that names the host', async (_case, change, reason) => {
   const { platform } = pagePlatform();
   const toasts: string[] = [];
@@ -183,8 +185,8 @@ test.each([
     await platform.credentials.write(StoredKeys.sshPrivateKey, other);
     await platform.credentials.write(StoredKeys.sshPassphrase, '');
   } else {
-    const table = JSON.stringify({ [preview.lan.deviceIp]: change.knownHost });
-    await platform.credentials.write(StoredKeys.sshKnownHosts, table);
+    const pairing = JSON.stringify({ paired: change.paired, declined: [] });
+    await platform.credentials.write(StoredKeys.sshPairing, pairing);
   }
   try {
     expect(await Util.connect()).toBeNull();

@@ -1,6 +1,7 @@
 import { installFakePlatform, type Fakes } from '../../platform/fake/fakePlatform';
 import { SESSION_CONNECTED, SshError, SshFailure } from '../../platform/ports';
 import { initTestLocalization } from '../../../test/support/localized';
+import { answerPairings } from '../../../test/support/pairingAnswers';
 import { StoredKeys } from '../StoredKeys';
 import { ConnectFailures, type ConnectFailure } from './ConnectFailure';
 import { LastHost } from './LastHost';
@@ -15,10 +16,15 @@ beforeAll(async () => {
   await initTestLocalization();
 });
 
+let stopAnswering: () => void;
+
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.credentials.values.set(StoredKeys.sshPrivateKey, 'KEY-TEXT');
+  stopAnswering = answerPairings(true).stop;
 });
+
+afterEach(() => stopAnswering());
 
 const wlan = (address: string) => [
   { name: 'wlan0', addresses: [{ address, family: 'IPv4' as const }] },

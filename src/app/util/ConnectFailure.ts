@@ -15,6 +15,8 @@ export type ConnectFailure =
   | { readonly kind: 'keyRefused'; readonly host: string }
   /** A host showed another key than the one remembered for it. */
   | { readonly kind: 'hostKeyChanged'; readonly host: string }
+  /** The user did not trust the device's key at its first login. */
+  | { readonly kind: 'notPaired'; readonly host: string }
   /** A login failed for another reason. */
   | { readonly kind: 'loginFailed'; readonly host: string; readonly code: string }
   /** The device logged us in, but its media server did not come up. */
@@ -30,6 +32,7 @@ const LINE: Record<ConnectFailureKind, TranslationKey> = {
   noDevice: 'failure_no_device',
   keyRefused: 'failure_key_refused',
   hostKeyChanged: 'failure_host_key_changed',
+  notPaired: 'failure_not_paired',
   loginFailed: 'failure_login',
   serverNotStarted: 'failure_server',
 };
@@ -40,6 +43,7 @@ const MENDED_IN_SETTINGS: ReadonlySet<ConnectFailureKind> = new Set([
   'keyUnreadable',
   'keyRefused',
   'hostKeyChanged',
+  'notPaired',
 ]);
 
 export const ConnectFailures = {

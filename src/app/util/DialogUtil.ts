@@ -18,6 +18,13 @@ export interface DialogParams {
   };
   /** A text and one button that closes it. */
   readonly MessageDialog: { readonly text: string; readonly button: string };
+  /** Whether to trust a device's host key on first login; `answer` hears the choice before it closes. */
+  readonly PairingDialog: {
+    readonly host: string;
+    /** "SHA256:…" */
+    readonly fingerprint: string;
+    readonly answer: (trust: boolean) => void;
+  };
 }
 
 export type DialogName = keyof DialogParams;

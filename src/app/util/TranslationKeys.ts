@@ -38,6 +38,12 @@ export const TranslationKeys = [
   'scroll_to_top',
   'disconnect',
   'disconnect_question',
+  'pairing_question',
+  'pairing_address',
+  'pairing_fingerprint',
+  'pairing_trust',
+  'host_not_paired',
+  'failure_not_paired',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];

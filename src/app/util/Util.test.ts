@@ -8,21 +8,39 @@ import {
   type TcpConnector,
 } from '../../platform/ports';
 import { FakePreparedKey } from '../../platform/fake/FakeSsh';
+import { answerPairings, type PairingAnswers } from '../../../test/support/pairingAnswers';
+import { initTestLocalization } from '../../../test/support/localized';
 import { StoredKeys } from '../StoredKeys';
 import { KeyCache } from './KeyCache';
-import { KnownHosts } from './KnownHosts';
+import { DevicePairing } from './DevicePairing';
 import { LastHost } from './LastHost';
 import { Util } from './Util';
 
 let fakes: Fakes;
+let answers: PairingAnswers;
+
+beforeAll(async () => {
+  installFakePlatform();
+  await initTestLocalization();
+});
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  answers = answerPairings(true);
 });
 
 afterEach(() => {
+  answers.stop();
   jest.useRealTimers();
 });
+
+/** Pairs the phone with the host key `fingerprint`, as a trusted first login does. */
+async function pairWith(fingerprint: string): Promise<void> {
+  await fakes.credentials.write(
+    StoredKeys.sshPairing,
+    JSON.stringify({ paired: fingerprint, declined: [] }),
+  );
+}
 
 function wlan(...addresses: string[]): NetworkInterface {
   return {
@@ -341,21 +359,119 @@ describe('login', () => {
   });
 });
 
-describe('host key check', () => {
+describe('pairing by host key', () => {
   const ok = { kind: 'answer', answer: SESSION_CONNECTED } as const;
+  const pairing = () => JSON.parse(fakes.credentials.values.get(StoredKeys.sshPairing) ?? 'null');
 
-  test('the first successful login remembers the host key', async () => {
+  test('the first login asks with the address and key; trusted, it is paired and the client given', async () => {
     fakes.ssh.script('192.168.1.17', ok, 'FP-A');
 
-    await Util.connectSSH('192.168.1.17');
+    const client = await Util.connectSSH('192.168.1.17');
 
-    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-A');
-    expect(JSON.parse(fakes.credentials.values.get(StoredKeys.sshKnownHosts)!)).toEqual({
-      '192.168.1.17': 'FP-A',
-    });
+    expect(client?.host).toBe('192.168.1.17');
+    expect(answers.asked).toEqual([{ host: '192.168.1.17', fingerprint: 'SHA256:FP-A' }]);
+    expect(pairing()).toEqual({ paired: 'FP-A', declined: [] });
+    await expect(DevicePairing.pairedKey()).resolves.toBe('FP-A');
   });
 
-  test('a failed first login remembers nothing', async () => {
+  test.each([
+    { answer: false, stored: { paired: null, declined: ['FP-A'] } },
+    { answer: null, stored: null },
+  ])(
+    'answered $answer: no client, the session ended, stored $stored',
+    async ({ answer, stored }) => {
+      answers.stop();
+      answers = answerPairings(answer);
+      fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+      const failures: unknown[] = [];
+      fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+      fakes.tcp.openHosts = new Set(['192.168.1.17']);
+
+      await expect(Util.connect((f) => failures.push(f))).resolves.toBeNull();
+
+      expect(fakes.ssh.created[0]!.disconnected).toBe(true);
+      expect(failures).toEqual([{ kind: 'notPaired', host: '192.168.1.17' }]);
+      expect(pairing()).toEqual(stored);
+    },
+  );
+
+  test('a declined key is not asked about again', async () => {
+    fakes.credentials.values.set(
+      StoredKeys.sshPairing,
+      JSON.stringify({ paired: null, declined: ['FP-A'] }),
+    );
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.toBeNull();
+    expect(answers.asked).toEqual([]);
+  });
+
+  test('once paired, a host with another key is skipped before authentication with one toast; the scan goes on to the paired key at a new address', async () => {
+    await pairWith('FP-DASHCAM');
+    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
+    fakes.tcp.openHosts = new Set(['192.168.1.10', '192.168.1.30']);
+    fakes.ssh.script('192.168.1.10', ok, 'FP-ROGUE').script('192.168.1.30', ok, 'FP-DASHCAM');
+
+    const client = await Util.connect();
+
+    expect(client?.host).toBe('192.168.1.30');
+    expect(fakes.ssh.created.map((c) => c.options.knownHostKey)).toEqual([
+      'FP-DASHCAM',
+      'FP-DASHCAM',
+    ]);
+    expect(fakes.ssh.created[0]!.connected).toBe(false);
+    expect(fakes.toast.messages).toEqual(['192.168.1.10 - 페어링한 블랙박스가 아닙니다']);
+    expect(answers.asked).toEqual([]);
+  });
+
+  test('a single key remembered by address becomes the paired key without a dialog', async () => {
+    fakes.credentials.values.set(
+      StoredKeys.sshKnownHosts,
+      JSON.stringify({ '192.168.1.17': 'FP-A' }),
+    );
+    fakes.ssh.script('192.168.1.40', ok, 'FP-A');
+
+    await expect(Util.connectSSH('192.168.1.40')).resolves.not.toBeNull();
+
+    expect(answers.asked).toEqual([]);
+    expect(fakes.ssh.created[0]!.options.knownHostKey).toBe('FP-A');
+    expect(pairing()).toEqual({ paired: 'FP-A', declined: [] });
+    expect(fakes.credentials.values.get(StoredKeys.sshKnownHosts)).toBe('{}');
+  });
+
+  test('several keys remembered by address cannot name the dashcam: the next login asks', async () => {
+    fakes.credentials.values.set(
+      StoredKeys.sshKnownHosts,
+      JSON.stringify({ '192.168.1.17': 'FP-A', '192.168.1.18': 'FP-B' }),
+    );
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+
+    expect(fakes.ssh.created[0]!.options.knownHostKey).toBeNull();
+    expect(answers.asked).toHaveLength(1);
+  });
+
+  test('after forgetting, another key is asked about and paired', async () => {
+    await pairWith('FP-OLD');
+    await DevicePairing.forget();
+    fakes.ssh.script('192.168.1.17', ok, 'FP-NEW');
+
+    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
+    expect(answers.asked.map((q) => q.fingerprint)).toEqual(['SHA256:FP-NEW']);
+    await expect(DevicePairing.pairedKey()).resolves.toBe('FP-NEW');
+  });
+
+  test('a repeated connect of the same client must show the key of its first handshake', async () => {
+    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
+    const client = await Util.connectSSH('192.168.1.17');
+    await DevicePairing.forget();
+    fakes.ssh.hosts.get('192.168.1.17')!.fingerprint = 'FP-B';
+
+    await expect(client!.connect()).rejects.toBeInstanceOf(SshError);
+  });
+
+  test('a failed first login asks nothing and pairs nothing', async () => {
     fakes.ssh.script(
       '192.168.1.17',
       { kind: 'raise', error: new SshError('authentication failed') },
@@ -364,56 +480,8 @@ describe('host key check', () => {
 
     await Util.connectSSH('192.168.1.17');
 
-    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBeNull();
-  });
-
-  test('a changed host key is refused with a toast, and the next host is tried', async () => {
-    await KnownHosts.remember('192.168.1.10', 'FP-OLD');
-    fakes.networkInterfaces.interfaces = [wlan('192.168.1.2')];
-    fakes.tcp.openHosts = new Set(['192.168.1.10', '192.168.1.17']);
-    fakes.ssh.script('192.168.1.10', ok, 'FP-NEW').script('192.168.1.17', ok, 'FP-B');
-
-    const client = await Util.connect();
-
-    expect(client?.host).toBe('192.168.1.17');
-    expect(fakes.toast.messages).toEqual(['192.168.1.10 - host key changed']);
-    await expect(KnownHosts.fingerprintOf('192.168.1.10')).resolves.toBe('FP-OLD');
-  });
-
-  test('the remembered key goes to the login as data and is accepted again without a new write', async () => {
-    await KnownHosts.remember('192.168.1.17', 'FP-A');
-    const writes = fakes.credentials.writes.length;
-    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
-
-    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
-    expect(fakes.ssh.created.map((c) => c.options.knownHostKey)).toEqual(['FP-A']);
-    expect(fakes.credentials.writes).toHaveLength(writes);
-  });
-
-  test('after forgetAll another key is a first use', async () => {
-    await KnownHosts.remember('192.168.1.17', 'FP-OLD');
-    await KnownHosts.forgetAll();
-    fakes.ssh.script('192.168.1.17', ok, 'FP-NEW');
-
-    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
-    await expect(KnownHosts.fingerprintOf('192.168.1.17')).resolves.toBe('FP-NEW');
-  });
-
-  test('a repeated connect of the same client must show the key of its first handshake', async () => {
-    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
-    const client = await Util.connectSSH('192.168.1.17');
-    await KnownHosts.forgetAll();
-    fakes.ssh.hosts.get('192.168.1.17')!.fingerprint = 'FP-B';
-
-    await expect(client!.connect()).rejects.toBeInstanceOf(SshError);
-  });
-
-  test('a store that cannot remember does not undo the login', async () => {
-    fakes.credentials.writeFailure = new Error('keystore locked');
-    fakes.ssh.script('192.168.1.17', ok, 'FP-A');
-
-    await expect(Util.connectSSH('192.168.1.17')).resolves.not.toBeNull();
-    expect(fakes.toast.messages).toEqual([]);
+    expect(answers.asked).toEqual([]);
+    await expect(DevicePairing.pairedKey()).resolves.toBeNull();
   });
 });
 
@@ -537,10 +605,10 @@ describe('fast reconnect to the last device', () => {
 
   test.each([
     {
-      name: 'its host key changed',
+      name: 'it shows another key than the paired one',
       script: () => fakes.ssh.script('192.168.1.17', ok, 'FP-NEW'),
       known: 'FP-OLD',
-      toasts: ['192.168.1.17 - host key changed'],
+      toasts: ['192.168.1.17 - 페어링한 블랙박스가 아닙니다'],
     },
     {
       name: 'it refuses the key',
@@ -561,10 +629,10 @@ describe('fast reconnect to the last device', () => {
   ])(
     'when $name, the scan does not try it again: one toast per cause',
     async ({ script, toasts, known }) => {
-      if (known) await KnownHosts.remember('192.168.1.17', known);
+      if (known) await pairWith(known);
       fakes.tcp.openHosts = new Set(['192.168.1.17', '192.168.1.30']);
       script();
-      fakes.ssh.script('192.168.1.30', ok);
+      fakes.ssh.script('192.168.1.30', ok, known ?? undefined);
 
       const client = await Util.connect();
 

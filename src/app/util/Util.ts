@@ -1,6 +1,7 @@
 import {
   SESSION_CONNECTED,
   SshError,
+  SshFailure,
   type KeyPreparation,
   type PreparedKey,
   type SshClient,
@@ -8,9 +9,10 @@ import {
 import { debugPrint, platform } from '../../platform/platform';
 import { ConnectFailures, type ConnectFailure } from './ConnectFailure';
 import { KeyCache } from './KeyCache';
-import { KnownHosts } from './KnownHosts';
+import { DevicePairing } from './DevicePairing';
 import { LastHost } from './LastHost';
 import { NetworkBindingUse } from './NetworkBindingUse';
+import { tr } from './tr';
 
 /** One probe: whether port 22 accepted a connection, and the host probed. */
 export type PortCheck = readonly [open: boolean, host: string];
@@ -190,9 +192,10 @@ export class Util {
   }
 
   /**
-   * One login on `host` with a prepared key. A host whose key differs from
-   * the remembered one is refused before authentication; the first
-   * successful login remembers it. A raised failure shows a toast.
+   * One login on `host` with a prepared key. Once paired, a host showing
+   * another key than the paired one is refused before authentication;
+   * before, the first successful login asks whether to trust the device
+   * (see DevicePairing). A raised failure shows a toast.
    */
   private static async _logIn(
     host: string,
@@ -201,13 +204,13 @@ export class Util {
   ): Promise<SshClient | null> {
     let client: SshClient | null = null;
     try {
-      const remembered = await KnownHosts.fingerprintOf(host);
+      const paired = await DevicePairing.pairedKey();
       client = platform().ssh.create({
         host,
         port: SSH_PORT,
         username: SSH_USER,
         key,
-        knownHostKey: remembered,
+        knownHostKey: paired,
       });
 
       const answer = await client.connect();
@@ -217,15 +220,18 @@ export class Util {
         return null;
       }
 
-      const fingerprint = client.hostKeyFingerprint();
-      if (remembered === null && fingerprint !== null) {
-        await Util._rememberHostKey(host, fingerprint);
+      if (paired === null && (await DevicePairing.ask(client)) !== 'trusted') {
+        Util._dropClient(client);
+        onFailure({ kind: 'notPaired', host });
+        return null;
       }
       return client;
     } catch (error) {
       if (client) Util._dropClient(client);
       const text = Util._failureText(error);
-      platform().toast.show(host + ' - ' + text);
+      // A host showing another key than the paired one is skipped with its own words.
+      const shown = text === SshFailure.hostKeyChanged ? tr('host_not_paired') : text;
+      platform().toast.show(host + ' - ' + shown);
       onFailure(ConnectFailures.ofLogin(host, text));
       return null;
     }
@@ -234,15 +240,6 @@ export class Util {
   /** Ends a client that did not log in, so no half-open session is left behind. */
   private static _dropClient(client: SshClient): void {
     client.disconnect().catch(() => undefined);
-  }
-
-  /** Remembers a first-seen host key; a store that cannot write does not undo the login. */
-  private static async _rememberHostKey(host: string, fingerprint: string): Promise<void> {
-    try {
-      await KnownHosts.remember(host, fingerprint);
-    } catch {
-      debugPrint('Could not remember the host key of ' + host);
-    }
   }
 
   /** The SSH component's error code, or the failure's own text. */

@@ -8,7 +8,7 @@ import * as readline from 'node:readline';
 
 import { HttpServerManager } from '../../../src/app/HttpServerManager';
 import { StoredKeys } from '../../../src/app/StoredKeys';
-import { KnownHosts } from '../../../src/app/util/KnownHosts';
+import { DevicePairing } from '../../../src/app/util/DevicePairing';
 import { EventServerConnected, EventServerDisconnected } from '../../../src/app/util/Publisher';
 import { Util } from '../../../src/app/util/Util';
 import { platform, setPlatform } from '../../../src/platform/platform';
@@ -16,13 +16,17 @@ import type { SshClient, SshClientFactory } from '../../../src/platform/ports';
 import { createNodePlatform } from '../../../src/platform/node/nodePlatform';
 import { NodeNetworkInterfaces } from '../../../src/platform/node/NodeNetworkInterfaces';
 import { NodeTcpConnector } from '../../../src/platform/node/NodeTcpConnector';
+import { initKoreanTexts } from '../../support/koreanTexts';
+import { answerPairings } from '../../support/pairingAnswers';
 import type { ScenarioCommand, ScenarioReply } from './scenarioDriver';
 
 const EVENT_TIMEOUT_MS = 30_000;
 
 const lines: string[] = [];
 const toasts: string[] = [];
-let sent = { lines: 0, toasts: 0 };
+let sent = { lines: 0, toasts: 0, pairings: 0 };
+// The user trusts the device the first time it is asked about.
+const pairings = answerPairings(true).asked;
 let firstLoginAt: number | null = null;
 /** Logins started, and time spent reading the key, since the last reset. */
 let logins = 0;
@@ -186,10 +190,10 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
     case 'stop':
       manager.stopServer();
       return {};
-    case 'knownHost':
-      return { fingerprint: await KnownHosts.fingerprintOf(command.host) };
+    case 'pairedKey':
+      return { fingerprint: await DevicePairing.pairedKey() };
     case 'forgetHosts':
-      await KnownHosts.forgetAll();
+      await DevicePairing.forget();
       return {};
     case 'now':
       return {
@@ -204,17 +208,20 @@ async function run(command: ScenarioCommand): Promise<Record<string, unknown>> {
 }
 
 const input = readline.createInterface({ input: process.stdin });
+const texts = initKoreanTexts();
 input.on('line', (text) => {
   void (async () => {
     let reply: ScenarioReply;
     try {
+      await texts;
       reply = { ok: true, ...(await run(JSON.parse(text) as ScenarioCommand)) };
     } catch (error) {
       reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
     reply.lines = lines.slice(sent.lines);
     reply.toasts = toasts.slice(sent.toasts);
-    sent = { lines: lines.length, toasts: toasts.length };
+    reply.pairings = pairings.slice(sent.pairings);
+    sent = { lines: lines.length, toasts: toasts.length, pairings: pairings.length };
     process.stdout.write(JSON.stringify(reply) + '\n');
   })();
 });

@@ -19,6 +19,8 @@ import { platform, setPlatform } from '../../../src/platform/platform';
 import { createNodePlatform } from '../../../src/platform/node/nodePlatform';
 import { NodeNetworkInterfaces } from '../../../src/platform/node/NodeNetworkInterfaces';
 import { NodeTcpConnector } from '../../../src/platform/node/NodeTcpConnector';
+import { initKoreanTexts } from '../../support/koreanTexts';
+import { answerPairings } from '../../support/pairingAnswers';
 
 const TIMEOUT_MS = 60_000;
 const lines: string[] = [];
@@ -48,6 +50,9 @@ const groupsOf = (state: _HomePageState) =>
   [...state._groups].map(([label, list]) => [label, list.map((r) => String(r['name']))]);
 
 async function run(key: { privateKey: string; passphrase: string }) {
+  await initKoreanTexts();
+  // The user trusts the dashcam when it is first asked about.
+  const pairings = answerPairings(true).asked;
   await platform().credentials.write(StoredKeys.sshPrivateKey, key.privateKey);
   await platform().credentials.write(StoredKeys.sshPassphrase, key.passphrase);
   const home = new _HomePageState();
@@ -80,6 +85,7 @@ async function run(key: { privateKey: string; passphrase: string }) {
   home.dispose();
   return {
     connected,
+    pairings,
     mediaBase,
     order,
     thumbnailUrl: cell.thumbnailUrl,

@@ -22,7 +22,8 @@ export type ScenarioCommand =
   | { cmd: 'waitConnect'; count: number; timeoutMs: number }
   | { cmd: 'waitDisconnect'; count: number; timeoutMs: number }
   | { cmd: 'stop' }
-  | { cmd: 'knownHost'; host: string }
+  /** The paired host key. */
+  | { cmd: 'pairedKey' }
   | { cmd: 'forgetHosts' }
   | { cmd: 'now' };
 
@@ -33,6 +34,8 @@ export interface ScenarioReply {
   lines?: string[];
   /** Toasts shown since the previous reply. */
   toasts?: string[];
+  /** Pairing questions asked (and trusted) since the previous reply. */
+  pairings?: { host: string; fingerprint: string }[];
   [field: string]: unknown;
 }
 
