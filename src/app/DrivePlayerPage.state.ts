@@ -23,6 +23,21 @@ export class _DrivePlayerPageState extends PlayerControlsState<PageParams['Drive
     return this.props.segments.map((directory) => fileUrl(directory, this.props.fileName));
   }
 
+  /** No segment was left that could be played. */
+  get openFailed(): boolean {
+    return this._playback?.failed ?? false;
+  }
+
+  override get playable(): boolean {
+    return !this.openFailed;
+  }
+
+  /** The failure's retry button. */
+  retry(): void {
+    this._playback?.retry();
+    this._startHideTimer();
+  }
+
   get isOpen(): boolean {
     return this._playback?.isOpen ?? false;
   }

@@ -6,6 +6,7 @@ import { useViewState } from './util/useViewState';
 import { VideoSpinner } from './widgets/CircularProgress';
 import { PlayerControlsFor } from './widgets/PlayerControls';
 import { SegmentButtons } from './widgets/SegmentButtons';
+import { StreamFailure } from './widgets/StreamFailure';
 import { ZoomViewer } from './widgets/ZoomViewer';
 
 /** One camera of a drive, its segments played as one stream, full screen. */
@@ -17,7 +18,9 @@ export function DrivePlayerPage(props: PageParams['DrivePlayerPage']) {
   return (
     <View style={styles.page} testID="drivePlayerPage">
       <ZoomViewer onTap={() => state.onTap()}>
-        {state.isOpen ? (
+        {state.openFailed ? (
+          <StreamFailure onRetry={() => state.retry()} />
+        ) : state.isOpen ? (
           <View style={{ width, height: width / ratio }} testID="videoArea">
             {/* The next segment waits, opened, under the one playing. */}
             {state.surfaces.map((surface) => (

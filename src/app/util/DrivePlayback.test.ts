@@ -114,7 +114,7 @@ describe('DrivePlayback', () => {
     expect(player(1).value.playing).toBe(true);
   });
 
-  test('a segment that cannot be played is passed over, whether it fails at its turn or while it waits', async () => {
+  test('a segment that cannot be played is passed over, at its turn or while it waits; with none left, a retry', async () => {
     const { playback, player } = drive(4);
     playback.start(0);
     player(0).failOpen();
@@ -128,9 +128,16 @@ describe('DrivePlayback', () => {
     player(1).advanceTo(10);
     await settle();
     expect(playback.index).toBe(3);
+    expect(playback.failed).toBe(false);
     player(3).failOpen();
     await settle();
-    expect(playback.index).toBe(3);
+    expect([playback.index, playback.failed]).toEqual([3, true]);
+
+    // A retry starts again from the first of the failures in a row.
+    playback.retry();
+    expect([playback.index, playback.failed]).toEqual([2, false]);
+    expect(player(2).calls).toEqual(['open', 'play']);
+    expect(player(2).released).toBe(false);
   });
 
   test('a seek within the segment moves its player; across segments it opens the right one at the offset', async () => {

@@ -45,7 +45,8 @@ export interface DriveSurface {
  * that it can take over the moment the current one ends. Durations are the
  * streams' own once they have opened; until then a segment counts as long
  * as the longest one known (the dashcam cuts all but the last alike), or
- * `SEGMENT_SECONDS`. A segment that cannot be played is passed over.
+ * `SEGMENT_SECONDS`. A segment that cannot be played is passed over; when
+ * none is left to play, `failed` says so until `retry`.
  *
  *   const drive = new DrivePlayback(urls, (url) => platform().videoPlayers.create(url), redraw);
  *   drive.start(0, 0); drive.seek(95); drive.release();
@@ -59,6 +60,9 @@ export class DrivePlayback {
   /** The playing that the user asked for; the segments follow it. */
   private wanted = true;
   private handover: ReturnType<typeof setTimeout> | null = null;
+  /** The first of the segments that failed one after another, up to the current one. */
+  private failedFrom: number | null = null;
+  private stuck = false;
 
   constructor(
     private readonly sources: readonly string[],
@@ -76,6 +80,11 @@ export class DrivePlayback {
   /** The segment playing, or about to. */
   get index(): number {
     return this.current?.index ?? 0;
+  }
+
+  /** No segment from the one that failed first to the drive's end could be played. */
+  get failed(): boolean {
+    return this.stuck;
   }
 
   get isOpen(): boolean {
@@ -141,6 +150,7 @@ export class DrivePlayback {
   start(index: number, offset = 0): void {
     if (this.released || index < 0 || index >= this.count) return;
     this.cancelHandover();
+    this.stuck = false;
     let next: Loaded;
     if (this.current?.index === index) next = this.current;
     else if (this.ahead?.index === index) next = this.take(this.ahead);
@@ -243,8 +253,26 @@ export class DrivePlayback {
    */
   private afterOpen(loaded: Loaded, ok: boolean): void {
     if (this.released || this.current !== loaded) return;
-    if (ok) this.preload();
-    else if (loaded.index < this.count - 1) this.start(loaded.index + 1, 0);
+    if (ok) {
+      this.failedFrom = null;
+      return this.preload();
+    }
+    this.failedFrom ??= loaded.index;
+    if (loaded.index < this.count - 1) return this.start(loaded.index + 1, 0);
+    this.stuck = true;
+    this.changed();
+  }
+
+  /** After `failed`: fresh players from the segment that failed first. */
+  retry(): void {
+    if (this.released || !this.stuck) return;
+    const from = this.failedFrom ?? this.index;
+    this.failedFrom = null;
+    this.drop(this.current);
+    this.drop(this.ahead);
+    this.current = null;
+    this.ahead = null;
+    this.start(from, 0);
   }
 
   /** Opens the segment after the current one, paused at its start. */
