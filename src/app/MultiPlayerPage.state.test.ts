@@ -1,6 +1,6 @@
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/fake/FakeVideoPlayer';
-import { _MultiPlayerPageState } from './MultiPlayerPage.state';
+import { CAMERA_OPEN_LIMIT_MS, _MultiPlayerPageState } from './MultiPlayerPage.state';
 
 const TEMP = '/tmp/app';
 const PATHS = [`${TEMP}/dcamera.hevc`, `${TEMP}/ecamera.hevc`, `${TEMP}/fcamera.hevc`];
@@ -33,7 +33,9 @@ describe('_MultiPlayerPageState', () => {
     expect(players.map((p) => [p.source, p.options.mixWithOthers])).toEqual(
       PATHS.map((path) => [path, true]),
     );
-    expect(fakes.orientations.requests).toEqual([['portraitUp']]);
+    expect(fakes.orientations.requests).toEqual([
+      ['portraitUp', 'landscapeLeft', 'landscapeRight'],
+    ]);
     expect(fakes.systemUi.modes).toEqual(['immersiveSticky']);
     players[0]!.opened(60);
     players[2]!.opened(60);
@@ -48,7 +50,7 @@ describe('_MultiPlayerPageState', () => {
     expect(players.map(plays)).toEqual([1, 1, 1]);
   });
 
-  test('the axis stays 0 to 60: before open 00:00 / 01:00, and the left text passes 01:00', async () => {
+  test("the axis is 0 to 60 until a duration is known, then the longest camera's", async () => {
     const { state, players } = openPage();
     const texts = () => [
       state._formatDuration(state._currentPosition),
@@ -56,9 +58,24 @@ describe('_MultiPlayerPageState', () => {
     ];
     expect(texts()).toEqual(['00:00', '01:00']);
     expect(state._isPlaying).toBe(true);
-    await openAll(players, 90);
+    players[0]!.opened(42.9);
+    await settle();
+    expect(texts()).toEqual(['00:00', '00:42']);
+    players[1]!.opened(90.5);
+    players[2]!.opened(61);
+    await settle();
+    expect(state._totalDuration).toBe(90);
     players[1]!.advanceTo(75.4);
-    expect(texts()).toEqual(['01:15', '01:00']);
+    expect(texts()).toEqual(['01:15', '01:30']);
+  });
+
+  test('each camera is labelled with its file name', () => {
+    const { state } = openPage();
+    expect(PATHS.map((_, i) => state.labelAt(i))).toEqual([
+      'dcamera.hevc',
+      'ecamera.hevc',
+      'fcamera.hevc',
+    ]);
   });
 
   test('play/pause pauses every stream and shows play, then plays them all', async () => {
@@ -72,24 +89,18 @@ describe('_MultiPlayerPageState', () => {
     expect(players.map((p) => p.value.playing)).toEqual([true, true, true]);
   });
 
-  test('dragging to 12.7 s pauses and seeks every stream to 12 s on each change and on release, then resumes', async () => {
+  test('a drag moves only the slider; the release at 12.7 s pauses and seeks every stream to 12 s once, then resumes', async () => {
     const { state, players } = openPage([PATHS[0]!, PATHS[1]!]);
     await openAll(players, 10);
+    state.onSliderChange(5.2);
     state.onSliderChange(12.7);
     await settle();
     expect(state._currentPosition).toBe(12.7);
+    for (const player of players) expect(player.calls.slice(1)).toEqual(['play']);
     state.onSliderRelease(12.7);
     await settle();
     for (const player of players) {
-      expect(player.calls.slice(1)).toEqual([
-        'play',
-        'pause',
-        'seek 12',
-        'play',
-        'pause',
-        'seek 12',
-        'play',
-      ]);
+      expect(player.calls.slice(1)).toEqual(['play', 'pause', 'seek 12', 'play']);
     }
     // Paused, a target beyond the 10 s streams' end leaves them at their end.
     state._togglePlayPause();
@@ -104,8 +115,8 @@ describe('_MultiPlayerPageState', () => {
     const { state, players } = openPage([PATHS[0]!, PATHS[1]!]);
     await openAll(players);
     for (const player of players) player.holdRequests = true;
-    state.onSliderChange(5);
-    state.onSliderChange(20);
+    void state._seekTo(5);
+    void state._seekTo(20);
     await settle();
     // Both passes asked for their pauses; the first pass's pauses complete first.
     for (const player of players) player.settle();
@@ -155,16 +166,37 @@ describe('_MultiPlayerPageState', () => {
     expect(fakes.files.paths()).toEqual([outside]);
   });
 
-  test('a stream that never opens holds the start; the second press plays the others', async () => {
+  test.each([
+    ['is refused', (player: FakeVideoPlayer) => player.failOpen(), 1],
+    ['does not open within 15 s', () => undefined, CAMERA_OPEN_LIMIT_MS],
+  ])('a camera that %s is marked, and the others start without it', async (_, fail, wait) => {
     const { state, players } = openPage();
     players[0]!.opened(60);
-    players[1]!.failOpen();
     players[2]!.opened(60);
-    await settle();
-    expect(players.map(plays)).toEqual([0, 0, 0]);
-    state._togglePlayPause();
-    state._togglePlayPause();
+    fail(players[1]!);
+    await jest.advanceTimersByTimeAsync(wait - 1);
+    expect(players.map(plays)).toEqual(wait > 1 ? [0, 0, 0] : [1, 0, 1]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state._failedFlags).toEqual([false, true, false]);
     expect(players.map((p) => p.value.playing)).toEqual([true, false, true]);
+    expect(players[1]!.released).toBe(true);
+    // Play, pause and seek leave the failed camera alone.
+    const before = players[1]!.calls.length;
+    state._togglePlayPause();
+    await state._seekTo(3);
+    expect(players[1]!.calls.length).toBe(before);
+    // Its late answer changes nothing.
+    players[1]!.opened(99);
+    await settle();
+    expect([state._readyFlags[1], state._totalDuration]).toEqual([false, 60]);
+  });
+
+  test('a pause pressed while the cameras open holds: they open paused', async () => {
+    const { state, players } = openPage();
+    state._togglePlayPause();
+    await openAll(players);
+    expect(players.map((p) => p.value.playing)).toEqual([false, false, false]);
+    expect(state.playIcon).toBe('play');
   });
 
   test('no paths: controls only, nothing plays', () => {

@@ -5,8 +5,15 @@ import type { PageParams } from './util/Pages';
 import { aspectRatio, PlayerControlsState } from './util/PlayerControlsState';
 import { quietly } from './util/quietly';
 
-/** The fixed time axis of the multi-camera player, in seconds. */
+/** The time axis, in seconds, until a camera's duration is known. */
 export const MULTI_PLAYER_AXIS = 60;
+/** A camera not open by then is marked as failed, and the others start without it. */
+export const CAMERA_OPEN_LIMIT_MS = 15_000;
+
+/** The last segment of a path: the camera file's name. */
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 /** All cameras of one recording, from local copies, started, paused and sought together. */
 export class _MultiPlayerPageState extends PlayerControlsState<PageParams['MultiPlayerPage']> {
@@ -14,39 +21,58 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
 
   _videoPlayerControllers: VideoPlayer[] = [];
   _readyFlags: boolean[] = [];
+  /** Cameras that could not be opened (or not in time); they are left out of play, pause and seek. */
+  _failedFlags: boolean[] = [];
   /** Changed only by `_play` and `_pause`. */
   _isPlaying = true;
-  readonly _totalDuration = MULTI_PLAYER_AXIS;
+  /** The longest open camera's duration in whole seconds; the fixed axis until one is known. */
+  _totalDuration = MULTI_PLAYER_AXIS;
   /** The player of each entry of `videoPaths`; none where it could not be made. */
   private byIndex: (VideoPlayer | undefined)[] = [];
   /** Keeps the cameras in step while they all play. */
   private readonly _drift = new DriftCorrector(() => this._videoPlayerControllers);
+  private durations: number[] = [];
+  private openTimers: ReturnType<typeof setTimeout>[] = [];
 
   override initState(): void {
     super.initState();
     const services = platform();
     void quietly(() => services.wakeLock.activate());
     void quietly(() => services.systemUi.setMode('immersiveSticky'));
-    void quietly(() => services.orientations.allow(['portraitUp']));
+    // Turned sideways, the cameras stand side by side.
+    void quietly(() =>
+      services.orientations.allow(['portraitUp', 'landscapeLeft', 'landscapeRight']),
+    );
     this._videoPlayerControllers = [];
     this._readyFlags = [];
+    this._failedFlags = [];
+    this._totalDuration = MULTI_PLAYER_AXIS;
     this.byIndex = [];
+    this.durations = [];
+    this.openTimers = [];
     this.props.videoPaths.forEach((path, index) => {
       this._readyFlags.push(false);
+      this._failedFlags.push(false);
       this.byIndex.push(undefined);
       let player: VideoPlayer;
       try {
         player = services.videoPlayers.create(path, { mixWithOthers: true });
       } catch {
-        return; // Its area keeps the spinner, like a stream that cannot be opened.
+        this._failedFlags[index] = true;
+        return;
       }
-      void this.open(player, index);
       this._videoPlayerControllers.push(player);
       this.byIndex[index] = player;
       player.setListener(() => this.showPosition(player.value.position));
+      void this.open(player, index);
     });
     this._drift.start();
     this._startHideTimer();
+  }
+
+  /** The camera file's name of area `index`, as the tile's badges show it. */
+  labelAt(index: number): string {
+    return fileNameOf(this.props.videoPaths[index] ?? '');
   }
 
   /** The player of area `index`, if one was made. */
@@ -60,14 +86,43 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
 
   private async open(player: VideoPlayer, index: number): Promise<void> {
     const alive = this.guard();
+    this.openTimers.push(
+      setTimeout(() => {
+        if (alive() && !this._readyFlags[index]) this._failCamera(player, index);
+      }, CAMERA_OPEN_LIMIT_MS),
+    );
+    let duration: number;
     try {
-      await player.open();
+      duration = (await player.open()).duration;
     } catch {
-      return; // The ready step never runs for it.
+      if (alive()) this._failCamera(player, index);
+      return;
     }
-    if (!alive()) return;
-    this.setState(() => (this._readyFlags[index] = true));
-    if (this._readyFlags.every(Boolean)) this._play();
+    if (!alive() || this._failedFlags[index]) return;
+    this.durations[index] = Number.isFinite(duration) && duration > 0 ? Math.trunc(duration) : 0;
+    this.setState(() => {
+      this._readyFlags[index] = true;
+      const longest = Math.max(0, ...this.durations.filter((d) => d !== undefined));
+      if (longest > 0) this._totalDuration = longest;
+    });
+    this._startWhenSettled();
+  }
+
+  /** Marks a camera that did not open and lets go of its player; the others go on without it. */
+  private _failCamera(player: VideoPlayer, index: number): void {
+    if (this._failedFlags[index] || this._readyFlags[index]) return;
+    this._videoPlayerControllers = this._videoPlayerControllers.filter((p) => p !== player);
+    this.byIndex[index] = undefined;
+    player.setListener(null);
+    player.release();
+    this.setState(() => (this._failedFlags[index] = true));
+    this._startWhenSettled();
+  }
+
+  /** Once every camera has opened or failed, the open ones start together (unless paused meanwhile). */
+  private _startWhenSettled(): void {
+    const settled = this._readyFlags.every((ready, i) => ready || this._failedFlags[i]);
+    if (settled && this._readyFlags.some(Boolean) && this._isPlaying) this._play();
   }
 
   _play(): void {
@@ -88,9 +143,9 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
     this._startHideTimer();
   }
 
+  /** The slider follows the finger; the cameras are sought once, when it lets go. */
   onSliderChange(value: number): void {
     this.followFinger(value);
-    void this._seekTo(value);
   }
 
   onSliderRelease(value: number): void {
@@ -114,6 +169,8 @@ export class _MultiPlayerPageState extends PlayerControlsState<PageParams['Multi
   protected override onDispose(): void {
     this._stopHideTimer();
     this._drift.stop();
+    for (const timer of this.openTimers) clearTimeout(timer);
+    this.openTimers = [];
     const players = this._videoPlayerControllers;
     this._videoPlayerControllers = [];
     this.byIndex = [];

@@ -92,32 +92,51 @@ describe('_PlayerPageState', () => {
     expect(player.value.position).toBe(12);
   });
 
-  test('at the end the icon keeps pause; the first press pauses, the second plays again from the start', async () => {
+  test('at the end the button offers a replay and keeps the controls; one press plays from the start', async () => {
     const { state, player } = openPage();
     player.opened(30);
     await settle();
     player.advanceTo(30);
     expect(player.value.playing).toBe(false);
-    expect(state._isPlaying).toBe(true);
+    expect([state._isPlaying, state.playIcon, state._showControls]).toEqual([
+      false,
+      'replay',
+      true,
+    ]);
+    jest.advanceTimersByTime(10_000);
+    expect(state._showControls).toBe(true);
 
-    state._togglePlayPause();
-    expect(state._isPlaying).toBe(false);
-    expect(player.calls.at(-1)).toBe('pause');
     state._togglePlayPause();
     await settle();
     expect(player.calls.at(-1)).toBe('play');
     expect(player.value).toMatchObject({ playing: true, position: 0 });
+    expect([state._isPlaying, state.playIcon]).toEqual([true, 'pause']);
   });
 
-  test('an early press sends pause and shows play; the open still plays the stream', async () => {
+  test('a pause pressed while the stream opens holds: the stream opens paused', async () => {
     const { state, player } = openPage();
     state._togglePlayPause();
-    expect(state._isPlaying).toBe(false);
+    expect([state._isPlaying, state.playIcon]).toEqual([false, 'play']);
     expect(player.calls).toEqual(['open', 'pause']);
     player.opened(60);
     await settle();
+    expect(player.value.playing).toBe(false);
+    expect(player.calls).toEqual(['open', 'pause']);
+    state._togglePlayPause();
+    await settle();
     expect(player.value.playing).toBe(true);
-    expect(state._isPlaying).toBe(false);
+  });
+
+  test('controls stay while paused, and hide 3 s after play again', async () => {
+    const { state, player } = openPage();
+    player.opened(60);
+    await settle();
+    state._togglePlayPause();
+    jest.advanceTimersByTime(10_000);
+    expect(state._showControls).toBe(true);
+    state._togglePlayPause();
+    jest.advanceTimersByTime(3_000);
+    expect(state._showControls).toBe(false);
   });
 
   test('controls hide 3 s after the last touch; a tap shows them, a tap hides them and leaves no timer', () => {
@@ -130,7 +149,8 @@ describe('_PlayerPageState', () => {
     state.onTap();
     expect(state._showControls).toBe(true);
     jest.advanceTimersByTime(2000);
-    state._togglePlayPause();
+    state.onSliderChange(5);
+    state.onSliderRelease(5);
     jest.advanceTimersByTime(2999);
     expect(state._showControls).toBe(true);
     jest.advanceTimersByTime(1);

@@ -2,21 +2,25 @@ import { platform } from '../platform/platform';
 import type { VideoPlayer } from '../platform/ports';
 import { fileUrl } from './util/fileUrl';
 import type { PageParams } from './util/Pages';
-import { aspectRatio, PlayerControlsState } from './util/PlayerControlsState';
+import { aspectRatio, PlayerControlsState, type PlayIcon } from './util/PlayerControlsState';
 import { quietly } from './util/quietly';
 
 /** The duration shown until the stream has opened. */
 const DURATION_BEFORE_OPEN = 60;
 /** A stream not open by then has failed: the page says so and offers a retry. */
 export const OPEN_LIMIT_MS = 15_000;
+/** A stopped stream this close to its end has ended (players stop a frame short, or at the end). */
+const END_SLACK_S = 0.25;
 
 /** One camera file streamed from the media server, full screen, with auto-hiding controls. */
 export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage']> {
   static readonly typeName = '_PlayerPageState';
 
   _videoPlayerController: VideoPlayer | null = null;
-  /** The page's own flag: only `_togglePlayPause` changes it. */
+  /** Whether the page plays: changed by `_togglePlayPause`, and by the end of the stream. */
   _isPlaying = true;
+  /** The stream stopped at its end: the centre button offers a replay. */
+  _ended = false;
   _totalDuration = DURATION_BEFORE_OPEN;
   /** The stream has opened while the page was shown. */
   isOpen = false;
@@ -27,6 +31,10 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
   /** The stream's URL: the file name as one segment under the recording's directory. */
   get url(): string {
     return fileUrl(this.props.baseUrl, this.props.fileName);
+  }
+
+  override get playIcon(): PlayIcon {
+    return this._ended ? 'replay' : super.playIcon;
   }
 
   override get playable(): boolean {
@@ -53,6 +61,7 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
   private _startStream(): void {
     this.isOpen = false;
     this.openFailed = false;
+    this._ended = false;
     this._totalDuration = DURATION_BEFORE_OPEN;
     let player: VideoPlayer;
     try {
@@ -62,7 +71,7 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
       return;
     }
     this._videoPlayerController = player;
-    player.setListener(() => this.showPosition(player.value.position));
+    player.setListener(() => this._onPlayerChange(player));
     const alive = this.guard();
     this._openTimer = setTimeout(() => {
       this._openTimer = null;
@@ -86,8 +95,24 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
       this.isOpen = true;
       if (Number.isFinite(duration) && duration >= 0) this._totalDuration = Math.trunc(duration);
     });
-    if (!alive()) return;
+    // A pause pressed while the stream opened holds: it opens paused.
+    if (!alive() || !this._isPlaying) return;
     void quietly(() => player.play());
+  }
+
+  /** Shows the position; a stream that stopped at its end pauses the page and offers a replay. */
+  private _onPlayerChange(player: VideoPlayer): void {
+    this.showPosition(player.value.position);
+    const { isOpen, playing, position, duration } = player.value;
+    const ended = isOpen && !playing && duration > 0 && position >= duration - END_SLACK_S;
+    if (!this.mounted || ended === this._ended) return;
+    this.setState(() => {
+      this._ended = ended;
+      if (!ended) return;
+      this._isPlaying = false;
+      this._showControls = true;
+    });
+    if (ended) this._stopHideTimer();
   }
 
   /** Lets go of a player that did not open, and shows the failure. */
@@ -122,11 +147,13 @@ export class _PlayerPageState extends PlayerControlsState<PageParams['PlayerPage
     player?.release();
   }
 
+  /** Pause, play, or at the end play again from the start. */
   _togglePlayPause(): void {
     const player = this._videoPlayerController;
     if (this.mounted) {
       if (player) void quietly(() => (this._isPlaying ? player.pause() : player.play()));
       this._isPlaying = !this._isPlaying;
+      this._ended = false;
       this._showControls = true;
       this.setState();
     }

@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import type { FakeVideoPlayer } from '../platform/fake/FakeVideoPlayer';
-import { MultiPlayerPage } from './MultiPlayerPage';
+import { MultiPlayerPage, cameraAreas } from './MultiPlayerPage';
 import { PlayerPage } from './PlayerPage';
 import { initTestLocalization } from '../../test/support/localized';
 
@@ -44,7 +44,7 @@ describe('PlayerPage', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('videoSpinner')).toBeTruthy();
     expect(texts()).toEqual(['00:00', '01:00']);
-    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('pause');
+    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('일시정지');
 
     const player = fakes.videoPlayers.players[0] as FakeVideoPlayer;
     await act(async () => player.opened(61.9, 1280, 720));
@@ -59,7 +59,7 @@ describe('PlayerPage', () => {
     await act(async () => player.advanceTo(5.5));
     expect(texts()[0]).toBe('00:05');
     fireEvent.press(screen.getByTestId('playPauseButton'));
-    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('play');
+    expect(screen.getByTestId('playPauseButton').props.accessibilityLabel).toBe('재생');
     expect(player.value.playing).toBe(false);
   });
 
@@ -118,5 +118,64 @@ describe('MultiPlayerPage', () => {
     expect(style(1).width / style(1).height).toBeCloseTo(16 / 9);
     expect(first!.value.playing && second!.value.playing).toBe(true);
     expect(texts()).toEqual(['00:00', '01:00']);
+  });
+
+  test('each camera carries its file name; one that cannot be opened is marked and the others play', async () => {
+    const paths = ['/tmp/app/dcamera.hevc', '/tmp/app/fcamera.hevc'];
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <MultiPlayerPage videoPaths={paths} />
+      </PaperProvider>,
+    );
+    expect([0, 1].map((i) => screen.getByTestId(`cameraLabel${i}`).props.children)).toEqual([
+      'dcamera.hevc',
+      'fcamera.hevc',
+    ]);
+    const [first, second] = fakes.videoPlayers.players as FakeVideoPlayer[];
+    await act(async () => first!.failOpen());
+    await act(async () => second!.opened(30));
+    expect(screen.getByTestId('cameraFailed0')).toHaveTextContent(/열 수 없음/);
+    expect(second!.value.playing).toBe(true);
+    expect(screen.getByTestId('closeButton').props.accessibilityLabel).toBe('닫기');
+  });
+});
+
+describe('camera areas', () => {
+  test.each([
+    [
+      'portrait: full width, one above the other',
+      [16 / 9, 4 / 3],
+      { width: 400, height: 800 },
+      [
+        { width: 400, height: 225 },
+        { width: 400, height: 300 },
+      ],
+    ],
+    [
+      'landscape: side by side, each within its share',
+      [16 / 9, 16 / 9, 16 / 9],
+      { width: 900, height: 400 },
+      [
+        { width: 300, height: 168.75 },
+        { width: 300, height: 168.75 },
+        { width: 300, height: 168.75 },
+      ],
+    ],
+    [
+      'landscape, one camera: as high as the screen allows',
+      [16 / 9],
+      { width: 900, height: 400 },
+      [{ width: 400 * (16 / 9), height: 400 }],
+    ],
+  ])('%s', (_, ratios, screenSize, areas) => {
+    const result = cameraAreas(ratios, screenSize);
+    result.forEach((area, i) => {
+      expect(area.width).toBeCloseTo(areas[i]!.width);
+      expect(area.height).toBeCloseTo(areas[i]!.height);
+      expect(area.height).toBeLessThanOrEqual(screenSize.height);
+    });
+    expect(
+      result.reduce((sum, a) => sum + (screenSize.width > screenSize.height ? a.width : 0), 0),
+    ).toBeLessThanOrEqual(screenSize.width);
   });
 });

@@ -92,7 +92,7 @@ suite('the home screen in the desktop preview', () => {
   test('tapping the host asks before it disconnects; cancel keeps the session', async () => {
     const { page } = session;
     await page.getByTestId('connectionButton').click();
-    await expect(page.getByText('블랙박스와의 연결을 끊을까요?').isVisible()).resolves.toBe(true);
+    await page.getByText('블랙박스와의 연결을 끊을까요?').waitFor({ timeout: 10_000 });
     await page.getByTestId('disconnectCancel').click();
     await poll(() => page.getByText('블랙박스와의 연결을 끊을까요?').count()).toBe(0);
     await expect(visible(page, 'itemCell').isVisible()).resolves.toBe(true);

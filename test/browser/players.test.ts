@@ -48,7 +48,10 @@ suite('players and downloads in the desktop preview', () => {
     await session.shot('player');
     await page.getByTestId('playerControls').waitFor({ state: 'detached', timeout: 5_000 });
     await page.mouse.click(200, 300);
-    await page.getByTestId('playPauseButton').click();
+    // The sample is short: it may have reached its end (and offer a replay) by now.
+    if ((await page.getByTestId('playPauseButton').getAttribute('aria-label')) === '일시정지') {
+      await page.getByTestId('playPauseButton').click();
+    }
     await poll(async () => (await videos(page))[0]?.paused).toBe(true);
     await page.getByTestId('closeButton').click();
     await poll(async () => (await videos(page)).length).toBe(0);

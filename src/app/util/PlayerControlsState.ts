@@ -19,6 +19,9 @@ export function aspectRatio(size: VideoSize): number {
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1.0;
 }
 
+/** What the centre button shows, and does when pressed. */
+export type PlayIcon = 'pause' | 'play' | 'replay';
+
 /** The controls overlay both players share: its auto-hide timer, the tap and the slider fields. */
 export abstract class PlayerControlsState<Props> extends ViewState<Props> {
   _currentPosition = 0;
@@ -31,6 +34,11 @@ export abstract class PlayerControlsState<Props> extends ViewState<Props> {
   abstract _togglePlayPause(): void;
   abstract onSliderChange(value: number): void;
   abstract onSliderRelease(value: number): void;
+
+  /** Pause while playing, play while paused. */
+  get playIcon(): PlayIcon {
+    return this._isPlaying ? 'pause' : 'play';
+  }
 
   /** Whether the play/pause button is offered (not over a stream that failed). */
   get playable(): boolean {
@@ -54,7 +62,8 @@ export abstract class PlayerControlsState<Props> extends ViewState<Props> {
     const alive = this.guard();
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
-      if (alive()) this.setState(() => (this._showControls = false));
+      // Controls stay while paused: there is nothing to watch behind them.
+      if (alive() && this._isPlaying) this.setState(() => (this._showControls = false));
     }, HIDE_CONTROLS_MS);
   }
 

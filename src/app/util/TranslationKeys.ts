@@ -44,6 +44,10 @@ export const TranslationKeys = [
   'pairing_trust',
   'host_not_paired',
   'failure_not_paired',
+  'play',
+  'pause',
+  'replay',
+  'camera_failed',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];

@@ -1,14 +1,22 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import type { PlayerControlsState } from '../util/PlayerControlsState';
+import type { PlayerControlsState, PlayIcon } from '../util/PlayerControlsState';
+import type { TranslationKey } from '../util/TranslationKeys';
+import { tr } from '../util/tr';
+
+const PLAY_LABEL: Record<PlayIcon, TranslationKey> = {
+  pause: 'pause',
+  play: 'play',
+  replay: 'replay',
+};
 
 export interface PlayerControlsProps {
   readonly positionText: string;
   readonly durationText: string;
   readonly sliderValue: number;
   readonly sliderMax: number;
-  readonly isPlaying: boolean;
+  readonly icon: PlayIcon;
   /** False hides the play/pause button. */
   readonly playable?: boolean;
   readonly onClose: () => void;
@@ -24,22 +32,25 @@ export function PlayerControls(props: PlayerControlsProps) {
       {props.playable === false ? null : (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
           <IconButton
-            icon={props.isPlaying ? 'pause' : 'play'}
+            icon={props.icon}
             iconColor="white"
             size={60}
             onPress={props.onTogglePlayPause}
             testID="playPauseButton"
-            accessibilityLabel={props.isPlaying ? 'pause' : 'play'}
+            accessibilityLabel={tr(PLAY_LABEL[props.icon])}
           />
         </View>
       )}
       <IconButton
         icon="close"
         iconColor="white"
+        // A dark backing, so the button shows on any picture.
+        containerColor="rgba(0, 0, 0, 0.55)"
         size={30}
         style={styles.close}
         onPress={props.onClose}
         testID="closeButton"
+        accessibilityLabel={tr('close')}
       />
       <View style={styles.timeBar}>
         <Text style={styles.time} testID="positionText">
@@ -89,7 +100,7 @@ export function PlayerControlsFor({ state }: { readonly state: PlayerControlsSta
       durationText={state._formatDuration(state._totalDuration)}
       sliderValue={state._currentPosition}
       sliderMax={state._totalDuration}
-      isPlaying={state._isPlaying}
+      icon={state.playIcon}
       playable={state.playable}
       onClose={() => state.close()}
       onTogglePlayPause={() => state._togglePlayPause()}

@@ -20,6 +20,22 @@ export function clampOffset(offset: number, scale: number, extent: number): numb
 }
 
 /**
+ * The offset that keeps the content point that lay under the fingers at the
+ * start under them now. Points are measured from the viewer's centre, the
+ * origin of the scale.
+ */
+export function zoomAbout(
+  startOffset: number,
+  startFocal: number,
+  focal: number,
+  startScale: number,
+  scale: number,
+): number {
+  'worklet';
+  return focal - (startFocal - startOffset) * (scale / startScale);
+}
+
+/**
  * A pinch-zoom and pan viewer filling its parent, scale 1.0 to 5.0, with the
  * content centred; a tap that moves nothing goes to `onTap`.
  */
@@ -34,6 +50,8 @@ export function ZoomViewer(props: {
   const y = useSharedValue(0);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
+  const focalX = useSharedValue(0);
+  const focalY = useSharedValue(0);
   const width = useSharedValue(0);
   const height = useSharedValue(0);
 
@@ -43,15 +61,32 @@ export function ZoomViewer(props: {
     startX.value = x.value;
     startY.value = y.value;
   };
+  // Two fingers zoom about their midpoint and move the picture with it.
   const pinch = Gesture.Pinch()
-    .onStart(remember)
+    .onStart((event) => {
+      remember();
+      focalX.value = event.focalX - width.value / 2;
+      focalY.value = event.focalY - height.value / 2;
+    })
     .onUpdate((event) => {
-      scale.value = clampScale(startScale.value * event.scale);
-      x.value = clampOffset(x.value, scale.value, width.value);
-      y.value = clampOffset(y.value, scale.value, height.value);
+      const next = clampScale(startScale.value * event.scale);
+      const fx = event.focalX - width.value / 2;
+      const fy = event.focalY - height.value / 2;
+      scale.value = next;
+      x.value = clampOffset(
+        zoomAbout(startX.value, focalX.value, fx, startScale.value, next),
+        next,
+        width.value,
+      );
+      y.value = clampOffset(
+        zoomAbout(startY.value, focalY.value, fy, startScale.value, next),
+        next,
+        height.value,
+      );
     });
+  // One finger pans the zoomed picture.
   const pan = Gesture.Pan()
-    .averageTouches(true)
+    .maxPointers(1)
     .onStart(remember)
     .onUpdate((event) => {
       x.value = clampOffset(startX.value + event.translationX, scale.value, width.value);
