@@ -46,8 +46,13 @@ suite('players and downloads in the desktop preview', () => {
     expect((await videos(page))[0]).toMatchObject({ paused: false, width: 412 });
     await expect(page.getByTestId('durationText').textContent()).resolves.not.toBe('01:00');
     await session.shot('player');
-    await page.getByTestId('playerControls').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.mouse.click(200, 300);
+    // The controls hide by themselves, unless the short sample has ended first (then they stay).
+    const ended = () => page.getByRole('button', { name: '처음부터 다시 재생' }).count();
+    await poll(
+      async () => (await page.getByTestId('playerControls').count()) === 0 || (await ended()) > 0,
+      10_000,
+    ).toBe(true);
+    if ((await page.getByTestId('playerControls').count()) === 0) await page.mouse.click(200, 300);
     // The sample is short: it may have reached its end (and offer a replay) by now.
     if ((await page.getByTestId('playPauseButton').getAttribute('aria-label')) === '일시정지') {
       await page.getByTestId('playPauseButton').click();
