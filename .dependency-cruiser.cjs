@@ -24,6 +24,7 @@ const NATIVE_ONLY = [
   '@react-native-async-storage/async-storage',
   '@sentry/react-native',
   'react-native-create-thumbnail',
+  'react-native-blob-util',
   '@kesha-antonov/react-native-background-downloader',
 ];
 

@@ -4,6 +4,7 @@ import type {
   CrashReporting,
   CredentialStore,
   Diagnostics,
+  FileDownloader,
   FileSystem,
   LocaleStorage,
   HttpClient,
@@ -32,6 +33,7 @@ export interface Platform {
   readonly ssh: SshClientFactory;
   readonly http: HttpClient;
   readonly files: FileSystem;
+  readonly downloads: FileDownloader;
   readonly thumbnails: ThumbnailMaker;
   readonly videoPlayers: VideoPlayerFactory;
   readonly wakeLock: WakeLock;

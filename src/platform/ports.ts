@@ -213,6 +213,34 @@ export interface HttpClient {
   getStream(url: string, options?: StreamRequest): Promise<StreamedResponse>;
 }
 
+/** One GET whose body goes into a file. */
+export interface FileDownloadRequest {
+  readonly url: string;
+  /** Created or truncated; after a failure or an abort it may hold part of a body. */
+  readonly path: string;
+  /** Firing it stops the transfer and closes the connection; `download` then rejects. */
+  readonly signal: AbortSignal;
+  /** The bytes in the file so far and the Content-Length, null when absent. */
+  readonly onProgress: (received: number, total: number | null) => void;
+}
+
+export interface FileDownloadResult {
+  readonly status: number;
+  /** From the Content-Length header; null when the server sent none. */
+  readonly contentLength: number | null;
+  /** Bytes of the body in the file; for a status outside 2xx the file's content is not defined. */
+  readonly received: number;
+}
+
+/**
+ * GET straight into a file. On a phone the body never crosses into
+ * JavaScript, and progress comes at most every 100 ms.
+ */
+export interface FileDownloader {
+  /** Resolves once the body has ended; rejects on a broken body, a failed write or the signal. */
+  download(request: FileDownloadRequest): Promise<FileDownloadResult>;
+}
+
 // ---------------------------------------------------------------- files
 
 export interface FileWriter {

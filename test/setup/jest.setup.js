@@ -43,3 +43,21 @@ jest.mock('react-native-pager-view', () => {
   }
   return { __esModule: true, default: PagerView, PagerView };
 });
+// Native-only libraries without a mock of their own: their JavaScript faces, scripted per test.
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    config: jest.fn(),
+    fs: {
+      dirs: { LegacyDownloadDir: '/storage/emulated/0/Download' },
+      exists: jest.fn(async () => false),
+      unlink: jest.fn(async () => undefined),
+      cp: jest.fn(async () => true),
+      mv: jest.fn(async () => true),
+      scanFile: jest.fn(async () => undefined),
+    },
+  },
+}));
+jest.mock('react-native-create-thumbnail', () => ({ createThumbnail: jest.fn() }));
+// expo-video's player is a native shared object; tests that use it script createVideoPlayer.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));

@@ -1,4 +1,5 @@
 import { setPlatform, type Platform } from '../platform';
+import { StreamedFileDownloader } from '../StreamedFileDownloader';
 import { FakeHttpClient } from './FakeHttp';
 import { FakeVideoPlayerFactory } from './FakeVideoPlayer';
 import { FakeNetworkInterfaces, FakeTcpConnector } from './FakeNetwork';
@@ -28,14 +29,16 @@ import {
 /** Every fake, typed as itself so tests can script and inspect it. */
 export function makeFakes() {
   const files = new MemoryFileSystem();
+  const http = new FakeHttpClient();
   return {
     diagnostics: new RecordingDiagnostics(),
     networkInterfaces: new FakeNetworkInterfaces(),
     tcp: new FakeTcpConnector(),
     networkBinding: new RecordingNetworkBinding(),
     ssh: new FakeSshFactory(),
-    http: new FakeHttpClient(),
+    http,
     files,
+    downloads: new StreamedFileDownloader(http, files),
     thumbnails: new ScriptedThumbnails(files),
     videoPlayers: new FakeVideoPlayerFactory(),
     wakeLock: new RecordingWakeLock(),

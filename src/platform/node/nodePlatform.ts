@@ -10,6 +10,7 @@ import {
   MemoryLocaleStorage,
   MemoryPreferencesStore,
 } from '../memory/MemoryStores';
+import { StreamedFileDownloader } from '../StreamedFileDownloader';
 import { unboundNetwork } from '../unboundNetwork';
 import { videoSurface } from '../VideoSurface';
 import { NodeFileSystem } from './NodeFileSystem';
@@ -59,7 +60,7 @@ function notAvailable(what: string): never {
  */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const printLine = options.printLine ?? ((line: string) => process.stdout.write(line + '\n'));
-  const base: Platform = {
+  const base: Omit<Platform, 'downloads'> = {
     diagnostics: { print: printLine },
     networkInterfaces: options.networkInterfaces,
     tcp: options.tcp,
@@ -92,5 +93,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     },
     backgroundDownloader: { init: async () => {} },
   };
-  return { ...base, ...options.overrides };
+  const merged = { ...base, ...options.overrides };
+  return {
+    ...merged,
+    downloads:
+      options.overrides?.downloads ?? new StreamedFileDownloader(merged.http, merged.files),
+  };
 }

@@ -1,8 +1,8 @@
-import { servicesNotBuiltYet } from '../notBuilt';
 import type { Platform } from '../platform';
 import type {
   ConnectivityMonitor,
   CrashReporting,
+  FileSystem,
   Orientations,
   PackageInfo,
   ShareSheet,
@@ -10,6 +10,7 @@ import type {
 } from '../ports';
 import { unboundNetwork } from '../unboundNetwork';
 import { MemoryLocaleStorage, MemoryPreferencesStore } from '../memory/MemoryStores';
+import { StreamedFileDownloader } from '../StreamedFileDownloader';
 import { BridgeClient, type BridgeSocket } from './BridgeClient';
 import { BRIDGE_PATH, BRIDGE_TOKEN_META, BRIDGE_TOKEN_PARAM } from './bridgeProtocol';
 import { BridgedSshClientFactory } from './BridgedSsh';
@@ -66,6 +67,8 @@ export function createWebPlatform(
   const bridge = new BridgeClient(socket);
   const toast = new DomToast();
   const toPage = (source: string) => previewUrl(source, origin);
+  const http = new FetchHttpClient(toPage);
+  const files = bridge.service<FileSystem>('files');
   const shareSheet: ShareSheet = {
     shareFile: async (path) => toast.show(`Preview: the share sheet would offer ${baseName(path)}`),
   };
@@ -77,7 +80,6 @@ export function createWebPlatform(
     )
     .catch(() => showPreviewBanner('Preview · no preview host: the dashcam is out of reach'));
   return {
-    ...servicesNotBuiltYet('the desktop preview'),
     diagnostics: { print: (line) => console.log(line) },
     toast,
     packageInfo,
@@ -94,8 +96,9 @@ export function createWebPlatform(
     tcp: bridge.service('tcp'),
     networkBinding: unboundNetwork,
     ssh: new BridgedSshClientFactory(bridge),
-    http: new FetchHttpClient(toPage),
-    files: bridge.service('files'),
+    http,
+    files,
+    downloads: new StreamedFileDownloader(http, files),
     thumbnails: {
       make: (request) => bridge.service<ThumbnailMaker>('thumbnails').make(request),
       imageUri: (file) => toPage(file),
