@@ -60,4 +60,5 @@ jest.mock('react-native-blob-util', () => ({
 }));
 jest.mock('react-native-create-thumbnail', () => ({ createThumbnail: jest.fn() }));
 // expo-video's player is a native shared object; tests that use it script createVideoPlayer.
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: jest.fn(() => null) }));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));

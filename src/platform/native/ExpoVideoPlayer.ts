@@ -35,6 +35,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private duration = 0;
   private position = 0;
   private playing = false;
+  /** Stands at the end since the last playToEnd; a play there starts over. */
+  private ended = false;
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -59,6 +61,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       ),
       on('playToEnd', () =>
         this.change(() => {
+          this.ended = true;
           this.playing = false;
           this.position = this.duration;
         }),
@@ -104,7 +107,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
       this.wanted = true;
       return;
     }
-    if (this.duration > 0 && this.position >= this.duration) {
+    if (this.ended || (this.duration > 0 && this.position >= this.duration)) {
+      this.ended = false;
       this.native.currentTime = 0;
       this.change(() => (this.position = 0));
     }
@@ -127,6 +131,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
     const end = this.duration > 0 ? this.duration : seconds;
     const target = Math.min(Math.max(seconds, 0), end);
     const arrived = this.until(({ position }) => Math.abs(position - target) <= SEEK_TOLERANCE_S);
+    this.ended = false;
     this.native.currentTime = target;
     return arrived;
   }

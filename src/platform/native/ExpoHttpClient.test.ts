@@ -1,0 +1,112 @@
+import { fetch } from 'expo/fetch';
+import { ExpoHttpClient } from './ExpoHttpClient';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** A fetch response as expo/fetch gives one: status, headers, a body stream. */
+function response(status: number, headers: Record<string, string>, chunks: Uint8Array[]) {
+  let cancelled = false;
+  const whole = new Uint8Array(chunks.flatMap((c) => [...c]));
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = chunks.shift();
+      if (next === undefined) controller.close();
+      else controller.enqueue(next);
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    status,
+    headers: { get: (name: string) => lower[name.toLowerCase()] ?? null },
+    body,
+    arrayBuffer: async () => whole.buffer,
+    get cancelled() {
+      return cancelled;
+    },
+  };
+}
+
+const mockedFetch = jest.mocked(fetch);
+const lastInit = () => mockedFetch.mock.calls.at(-1)![1]!;
+
+beforeEach(() => mockedFetch.mockReset());
+
+describe('whole GET', () => {
+  test('asks for the body as stored and gives status, content type and bytes', async () => {
+    mockedFetch.mockResolvedValue(
+      response(200, { 'Content-Type': 'application/json; charset=utf-8' }, [
+        bytes('{"a"'),
+        bytes(':1}'),
+      ]) as never,
+    );
+    const answer = await new ExpoHttpClient().get('http://127.0.0.1:9090/list', {
+      timeoutMs: 20_000,
+    });
+    expect(answer).toEqual({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: bytes('{"a":1}'),
+    });
+    expect(mockedFetch.mock.calls[0]![0]).toBe('http://127.0.0.1:9090/list');
+    expect(lastInit().headers).toEqual({ 'Accept-Encoding': 'identity' });
+  });
+
+  test('the limit covers the whole exchange: the signal fires and the error names the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      mockedFetch.mockImplementation(
+        (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init!.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+      const answer = new ExpoHttpClient().get('http://h/x', { timeoutMs: 5000 });
+      jest.advanceTimersByTime(5000);
+      await expect(answer).rejects.toThrow('GET http://h/x timed out after 5000 ms');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failure of its own keeps its text', async () => {
+    mockedFetch.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(new ExpoHttpClient().get('http://h/x', { timeoutMs: 5000 })).rejects.toThrow(
+      'Network request failed',
+    );
+  });
+});
+
+describe('streamed GET', () => {
+  test('the head first, then the chunks in order; Content-Length read or null', async () => {
+    mockedFetch.mockResolvedValueOnce(
+      response(206, { 'Content-Length': '5' }, [bytes('ab'), bytes('cde')]) as never,
+    );
+    const signal = new AbortController().signal;
+    const streamed = await new ExpoHttpClient().getStream('http://h/f', { signal });
+    expect([streamed.status, streamed.contentLength]).toEqual([206, 5]);
+    expect(lastInit()).toEqual({ headers: { 'Accept-Encoding': 'identity' }, signal });
+    const seen: string[] = [];
+    for await (const chunk of streamed.chunks) seen.push(new TextDecoder().decode(chunk));
+    expect(seen).toEqual(['ab', 'cde']);
+
+    mockedFetch.mockResolvedValueOnce(response(200, {}, []) as never);
+    expect((await new ExpoHttpClient().getStream('http://h/g')).contentLength).toBeNull();
+  });
+
+  test('leaving the body early cancels it', async () => {
+    const answer = response(200, { 'Content-Length': '6' }, [
+      bytes('ab'),
+      bytes('cd'),
+      bytes('ef'),
+    ]);
+    mockedFetch.mockResolvedValueOnce(answer as never);
+    const streamed = await new ExpoHttpClient().getStream('http://h/f');
+    for await (const chunk of streamed.chunks) if (chunk.length > 0) break;
+    expect(answer.cancelled).toBe(true);
+  });
+});
