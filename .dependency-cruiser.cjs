@@ -9,24 +9,11 @@ function packages(names) {
   return `^(node_modules/)?(${escaped.join('|')})(/|$)`;
 }
 
-/** Libraries that exist only on the phone; only the Android adapters may import them. */
-const NATIVE_ONLY = [
-  'react-native-tcp-socket',
-  'expo-secure-store',
-  'expo-file-system',
-  'expo-video',
-  'expo-screen-orientation',
-  'expo-navigation-bar',
-  'expo-keep-awake',
-  'expo-sharing',
-  'expo-application',
-  '@react-native-community/netinfo',
-  '@react-native-async-storage/async-storage',
-  '@sentry/react-native',
-  'react-native-create-thumbnail',
-  'react-native-blob-util',
-  '@kesha-antonov/react-native-background-downloader',
-];
+/**
+ * Libraries that exist only on the phone; only the Android adapters may import them, and the
+ * web export is checked to hold none of them (scripts/check-web-bundle.ts).
+ */
+const NATIVE_ONLY = require('./scripts/nativeOnlyPackages.json');
 
 /** Libraries that run only under Node; only the Node adapters may import them. */
 const NODE_ONLY = ['ssh2', '@types/ssh2', 'playwright-core'];

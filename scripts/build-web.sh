@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Exports the app's web build into dist/ (offline).
+# Exports the app's web build into dist/ (offline), with source maps.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+# Source maps let scripts/check-web-bundle.ts see which modules the bundle holds.
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist --source-maps >/dev/null

@@ -34,9 +34,11 @@ for target in index.ts src modules test bench scripts preview; do
   fi
 done
 
-# App code is checked without Node or Jest types (it runs on the phone and in the browser);
-# the Node adapters, tests, scripts and benchmarks with them.
-step "typecheck app code" npx tsc --noEmit -p tsconfig.app.json
+# App code is checked once per platform, from the entry with that platform's file suffixes
+# (.native.ts on Android, .web.ts in the browser) and without Node or Jest types; the Node
+# adapters, tests, scripts and benchmarks with them.
+step "typecheck the Android app" npx tsc --noEmit -p tsconfig.platform-android.json
+step "typecheck the web app" npx tsc --noEmit -p tsconfig.platform-web.json
 step "typecheck Node code and tests" npx tsc --noEmit -p tsconfig.json
 step "lint" npx eslint . --max-warnings=0
 step "formatting" npx prettier --check --log-level warn .

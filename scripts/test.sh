@@ -35,6 +35,7 @@ echo "binding check: the Expo binding and the core compiled together"
 
 step "desktop preview in a browser"
 bash scripts/build-web.sh
+npx tsx scripts/check-web-bundle.ts
 npx jest --selectProjects browser --ci
 
 step "media server against real Python and ffmpeg"

@@ -1,5 +1,6 @@
-/** The families of the app's own Korean font, by weight; null where the system font is used. */
-export type AppFontFamilies = { readonly regular: string; readonly medium: string } | null;
+import type { AppFontFamilies } from './appFonts.types';
+
+export type { AppFontFamilies };
 
 /** The phone draws Korean with its system font. */
 export const appFontFamilies: AppFontFamilies = null;

@@ -2,7 +2,7 @@ import { NotoSansKR_400Regular } from '@expo-google-fonts/noto-sans-kr/400Regula
 import { NotoSansKR_500Medium } from '@expo-google-fonts/noto-sans-kr/500Medium';
 import { loadAsync } from 'expo-font';
 
-import type { AppFontFamilies } from './appFonts';
+import type { AppFontFamilies } from './appFonts.types';
 
 /** A browser may have no Korean font at all: the app brings its own. */
 export const appFontFamilies: AppFontFamilies = {

@@ -1,7 +1,8 @@
 /**
- * The app's own typecheck (tsconfig.app.json): app code is checked without
- * Node or Jest types; the Node adapters and test files are left to the full
- * typecheck (tsconfig.json), which has them.
+ * The app's own typechecks, one per platform (tsconfig.platform-android.json,
+ * tsconfig.platform-web.json): each checks the graph its bundle is built from, with
+ * that platform's file suffixes and without Node or Jest types; the Node
+ * adapters and test files are left to the full typecheck (tsconfig.json).
  */
 import * as path from 'node:path';
 
@@ -52,33 +53,40 @@ const NODE_ONLY = [
   "describe('x', () => undefined);",
 ].join('\n');
 
-describe('app typecheck', () => {
-  test('covers app code and local modules, and leaves out the Node adapters and test files', () => {
-    const files = parsed('tsconfig.app.json').fileNames.map((f) => path.relative(ROOT, f));
-    expect(files).toEqual(
-      expect.arrayContaining([
-        'index.ts',
-        'src/main.ts',
-        'src/app.tsx',
-        'modules/device-link/index.ts',
-      ]),
-    );
-    expect(files.filter((f) => f.startsWith('src/platform/node/'))).toEqual([]);
-    expect(files.filter((f) => /\.test\.tsx?$/.test(f))).toEqual([]);
-    const outside = files.filter((f) => !f.startsWith('src/') && f !== 'index.ts');
-    expect(outside.filter((f) => !/^modules\/[^/]+\/index\.ts$/.test(f))).toEqual([]);
+const PLATFORMS = [
+  [
+    'tsconfig.platform-android.json',
+    ['src/platform/native/nativePlatform.ts', 'modules/device-link/index.ts'],
+    'src/platform/web/',
+  ],
+  ['tsconfig.platform-web.json', ['src/platform/web/webPlatform.ts'], 'src/platform/native/'],
+] as const;
+
+describe.each(PLATFORMS)('app typecheck %s', (config, platformFiles, otherAdapters) => {
+  test('covers the app from its entry with this platform only; no Node adapter, no test', () => {
+    const files = parsed(config).fileNames.map((f) => path.relative(ROOT, f));
+    expect(files).toEqual(['index.ts']);
+    const program = ts.createProgram(parsed(config).fileNames, parsed(config).options);
+    const graph = program
+      .getSourceFiles()
+      .map((f) => path.relative(ROOT, f.fileName))
+      .filter((f) => !f.startsWith('node_modules/'));
+    expect(graph).toEqual(expect.arrayContaining(['src/main.ts', 'src/app.tsx', ...platformFiles]));
+    expect(graph.filter((f) => f.startsWith(otherAdapters))).toEqual([]);
+    expect(graph.filter((f) => f.startsWith('src/platform/node/'))).toEqual([]);
+    expect(graph.filter((f) => /\.test\.tsx?$/.test(f))).toEqual([]);
   });
 
   test('knows no Node or Jest globals in app code, even next to the phone libraries', () => {
-    const errors = errorsOf('tsconfig.app.json', 'src/app/typecheckProbe.ts', NODE_ONLY);
+    const errors = errorsOf(config, 'src/app/typecheckProbe.ts', NODE_ONLY);
     expect(errors).toEqual([
       expect.stringContaining("Cannot find name 'Buffer'"),
       expect.stringMatching(/NodeJS/),
       expect.stringContaining("Cannot find name 'describe'"),
     ]);
   });
+});
 
-  test('the full typecheck keeps them for the Node adapters, tests and scripts', () => {
-    expect(errorsOf('tsconfig.json', 'test/node/typecheckProbe.ts', NODE_ONLY)).toEqual([]);
-  });
+test('the full typecheck keeps them for the Node adapters, tests and scripts', () => {
+  expect(errorsOf('tsconfig.json', 'test/node/typecheckProbe.ts', NODE_ONLY)).toEqual([]);
 });
