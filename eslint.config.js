@@ -24,6 +24,7 @@ const nodeFiles = [
   '.dependency-cruiser.cjs',
   'babel.config.js',
   'tools/**/*.js',
+  'plugins/**/*.js',
   'scripts/**/*.{js,cjs,mjs}',
   'bench/**/*.{js,cjs,mjs}',
   'test/**/*.{js,cjs,mjs}',
