@@ -35,7 +35,10 @@ export class StreamedFileDownloader implements FileDownloader {
     let writer: FileWriter | null = null;
     try {
       if (request.signal.aborted) throw abortError();
-      const response = await this.http.getStream(request.url, { signal: connection.signal });
+      const response = await this.http.getStream(request.url, {
+        signal: connection.signal,
+        idleTimeoutMs: request.idleTimeoutMs,
+      });
       const head = { status: response.status, contentLength: response.contentLength };
       if (response.status < 200 || response.status > 299) {
         hangUp();

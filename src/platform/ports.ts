@@ -222,6 +222,8 @@ export interface FileDownloadRequest {
   readonly signal: AbortSignal;
   /** The bytes in the file so far and the Content-Length, null when absent. */
   readonly onProgress: (received: number, total: number | null) => void;
+  /** No byte for this long (waiting for the head or within the body) fails the transfer; 20 s by default. */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface FileDownloadResult {

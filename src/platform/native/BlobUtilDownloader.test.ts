@@ -80,3 +80,19 @@ test("the library's failure reaches the caller with its text", async () => {
   transfer.fail('Download interrupted.');
   await expect(done).rejects.toThrow('Download interrupted.');
 });
+
+test('no progress for the idle time cancels the task and names the silence', async () => {
+  jest.useFakeTimers();
+  try {
+    const { done, transfer } = start({ idleTimeoutMs: 3000 });
+    jest.advanceTimersByTime(2500);
+    transfer.receive('ab', 10);
+    jest.advanceTimersByTime(2500);
+    expect(transfer.cancelled).toBe(false);
+    jest.advanceTimersByTime(500);
+    expect(transfer.cancelled).toBe(true);
+    await expect(done).rejects.toThrow('No data arrived for 3 s');
+  } finally {
+    jest.useRealTimers();
+  }
+});

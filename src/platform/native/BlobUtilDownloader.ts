@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FileDownloader, FileDownloadRequest, FileDownloadResult } from '../ports';
 import { abortError } from '../StreamedFileDownloader';
+import { DEFAULT_IDLE_TIMEOUT_MS, idleError } from '../streamHeaders';
 import { fileUri } from './fileUri';
 
 /** The shortest time between two progress reports. */
@@ -19,7 +20,9 @@ function header(headers: Readonly<Record<string, string>>, name: string): string
  * Downloads over react-native-blob-util's fetch to a path: OkHttp writes the
  * body into the file on a native thread, and only the head and throttled
  * progress reach JavaScript. The library rejects a body shorter than its
- * Content-Length ("Download interrupted.").
+ * Content-Length ("Download interrupted."). It sets no read time-out for
+ * downloads to a file, so a transfer with no progress for the idle time is
+ * cancelled here.
  */
 export class BlobUtilDownloader implements FileDownloader {
   async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
@@ -29,12 +32,24 @@ export class BlobUtilDownloader implements FileDownloader {
       request.url,
       IDENTITY,
     );
+    const idleMs = request.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    let idle = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        idle = true;
+        void task.cancel();
+      }, idleMs);
+    };
     task.progress({ interval: PROGRESS_INTERVAL_MS }, (written, total) => {
+      watch();
       if (!request.signal.aborted)
         request.onProgress(Number(written), Number(total) >= 0 ? Number(total) : null);
     });
     const cancel = () => void task.cancel();
     request.signal.addEventListener('abort', cancel);
+    watch();
     try {
       const response = await task;
       if (request.signal.aborted) throw abortError();
@@ -46,8 +61,10 @@ export class BlobUtilDownloader implements FileDownloader {
         received: new File(fileUri(request.path)).size,
       };
     } catch (error) {
-      throw request.signal.aborted ? abortError() : error;
+      if (request.signal.aborted) throw abortError();
+      throw idle ? idleError(idleMs) : error;
     } finally {
+      clearTimeout(timer);
       request.signal.removeEventListener('abort', cancel);
     }
   }

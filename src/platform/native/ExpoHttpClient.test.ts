@@ -84,18 +84,96 @@ describe('whole GET', () => {
 describe('streamed GET', () => {
   test('the head first, then the chunks in order; Content-Length read or null', async () => {
     mockedFetch.mockResolvedValueOnce(
-      response(206, { 'Content-Length': '5' }, [bytes('ab'), bytes('cde')]) as never,
+      response(200, { 'Content-Length': '5', ETag: '"5-1700000000"' }, [
+        bytes('ab'),
+        bytes('cde'),
+      ]) as never,
     );
-    const signal = new AbortController().signal;
-    const streamed = await new ExpoHttpClient().getStream('http://h/f', { signal });
-    expect([streamed.status, streamed.contentLength]).toEqual([206, 5]);
-    expect(lastInit()).toEqual({ headers: { 'Accept-Encoding': 'identity' }, signal });
+    const streamed = await new ExpoHttpClient().getStream('http://h/f');
+    expect(streamed).toMatchObject({
+      status: 200,
+      contentLength: 5,
+      contentRange: null,
+      validator: '"5-1700000000"',
+    });
+    expect(lastInit().headers).toEqual({ 'Accept-Encoding': 'identity' });
     const seen: string[] = [];
     for await (const chunk of streamed.chunks) seen.push(new TextDecoder().decode(chunk));
     expect(seen).toEqual(['ab', 'cde']);
 
     mockedFetch.mockResolvedValueOnce(response(200, {}, []) as never);
-    expect((await new ExpoHttpClient().getStream('http://h/g')).contentLength).toBeNull();
+    const bare = await new ExpoHttpClient().getStream('http://h/g');
+    expect(bare.contentLength).toBeNull();
+    for await (const _chunk of bare.chunks) throw new Error('no body was sent');
+  });
+
+  test('a resume asks for the rest while the file is unchanged and reads the range back', async () => {
+    mockedFetch.mockResolvedValueOnce(
+      response(
+        206,
+        {
+          'Content-Length': '3',
+          'Content-Range': 'bytes 2-4/5',
+          'Last-Modified': 'Sun, 20 Dec 2026 10:00:00 GMT',
+        },
+        [bytes('cde')],
+      ) as never,
+    );
+    const streamed = await new ExpoHttpClient().getStream('http://h/f', {
+      resume: { offset: 2, validator: '"5-1700000000"' },
+    });
+    expect(lastInit().headers).toEqual({
+      'Accept-Encoding': 'identity',
+      Range: 'bytes=2-',
+      'If-Range': '"5-1700000000"',
+    });
+    expect(streamed).toMatchObject({
+      status: 206,
+      contentRange: { first: 2, last: 4, size: 5 },
+      validator: 'Sun, 20 Dec 2026 10:00:00 GMT',
+    });
+    for await (const _chunk of streamed.chunks) break;
+  });
+
+  test("the caller's signal cuts the request off", async () => {
+    mockedFetch.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init!.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const controller = new AbortController();
+    const streamed = new ExpoHttpClient().getStream('http://h/f', { signal: controller.signal });
+    controller.abort();
+    await expect(streamed).rejects.toThrow('aborted');
+  });
+
+  test('no byte for the idle time fails the transfer, named as such', async () => {
+    jest.useFakeTimers();
+    try {
+      // One chunk, then silence; like fetch, the body fails once the request's signal fires.
+      mockedFetch.mockImplementationOnce(
+        async (_url, init) =>
+          ({
+            ...response(200, { 'Content-Length': '4' }, []),
+            body: new ReadableStream<Uint8Array>({
+              start(controller) {
+                controller.enqueue(bytes('ab'));
+                init!.signal!.addEventListener('abort', () =>
+                  controller.error(new Error('aborted')),
+                );
+              },
+            }),
+          }) as never,
+      );
+      const streamed = await new ExpoHttpClient().getStream('http://h/f', { idleTimeoutMs: 3000 });
+      const reading = (async () => {
+        for await (const _chunk of streamed.chunks) jest.advanceTimersByTime(3000);
+      })();
+      await expect(reading).rejects.toThrow('No data arrived for 3 s');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('leaving the body early cancels it', async () => {
