@@ -104,7 +104,7 @@ describe('streamed GET', () => {
     mockedFetch.mockResolvedValueOnce(response(200, {}, []) as never);
     const bare = await new ExpoHttpClient().getStream('http://h/g');
     expect(bare.contentLength).toBeNull();
-    for await (const _chunk of bare.chunks) throw new Error('no body was sent');
+    expect((await bare.chunks[Symbol.asyncIterator]().next()).done).toBe(true);
   });
 
   test('a resume asks for the rest while the file is unchanged and reads the range back', async () => {
@@ -132,7 +132,9 @@ describe('streamed GET', () => {
       contentRange: { first: 2, last: 4, size: 5 },
       validator: 'Sun, 20 Dec 2026 10:00:00 GMT',
     });
-    for await (const _chunk of streamed.chunks) break;
+    const body = streamed.chunks[Symbol.asyncIterator]();
+    await body.next();
+    await body.return?.();
   });
 
   test("the caller's signal cuts the request off", async () => {
@@ -167,10 +169,11 @@ describe('streamed GET', () => {
           }) as never,
       );
       const streamed = await new ExpoHttpClient().getStream('http://h/f', { idleTimeoutMs: 3000 });
-      const reading = (async () => {
-        for await (const _chunk of streamed.chunks) jest.advanceTimersByTime(3000);
-      })();
-      await expect(reading).rejects.toThrow('No data arrived for 3 s');
+      const body = streamed.chunks[Symbol.asyncIterator]();
+      expect((await body.next()).value).toEqual(bytes('ab'));
+      const silence = body.next();
+      jest.advanceTimersByTime(3000);
+      await expect(silence).rejects.toThrow('No data arrived for 3 s');
     } finally {
       jest.useRealTimers();
     }
