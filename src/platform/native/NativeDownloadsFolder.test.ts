@@ -31,6 +31,12 @@ describe('Android 10 and later: the Downloads collection of the device-link bind
     );
   });
 
+  test('a binding without the function fails with a reason, not a crash', async () => {
+    await expect(saveThroughCollection(() => ({}))('/c/x', 'x.mp4')).rejects.toThrow(
+      'this build cannot save into Download',
+    );
+  });
+
   test('is what a phone from API 29 uses; the module is loaded only when saving', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
     const saveToDownloads = jest.fn(async () => `${FOLDER}/x.mp4`);

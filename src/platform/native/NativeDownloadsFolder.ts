@@ -15,18 +15,25 @@ export interface DownloadsCollection {
   saveToDownloads(sourcePath: string, displayName: string, mimeType: string): Promise<string>;
 }
 
-let collection: DownloadsCollection | null = null;
+let collection: Partial<DownloadsCollection> | null = null;
 
-function downloadsCollection(): DownloadsCollection {
-  collection ??= requireNativeModule<DownloadsCollection>('DeviceLink');
+function downloadsCollection(): Partial<DownloadsCollection> {
+  collection ??= requireNativeModule<Partial<DownloadsCollection>>('DeviceLink');
   return collection;
 }
 
 /** Android 10 and later: through the Downloads collection, never visible before it is whole. */
 export function saveThroughCollection(
-  module: () => DownloadsCollection = downloadsCollection,
+  module: () => Partial<DownloadsCollection> = downloadsCollection,
 ): SaveToDownloads {
-  return (from, name) => module().saveToDownloads(from, name, mimeTypeOf(name));
+  return async (from, name) => {
+    const { saveToDownloads } = module();
+    if (typeof saveToDownloads !== 'function')
+      throw new Error(
+        'this build cannot save into Download (no saveToDownloads in the device link)',
+      );
+    return saveToDownloads(from, name, mimeTypeOf(name));
+  };
 }
 
 /**
