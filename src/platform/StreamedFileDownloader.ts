@@ -1,10 +1,12 @@
 import type {
+  DownloadHead,
   FileDownloader,
   FileDownloadRequest,
   FileDownloadResult,
   FileSystem,
   FileWriter,
   HttpClient,
+  StreamedResponse,
 } from './ports';
 
 /** Bytes gathered before each write: few, large writes whatever the network's chunk size. */
@@ -17,10 +19,19 @@ export function abortError(): Error {
   return error;
 }
 
+function headOf(response: StreamedResponse): DownloadHead {
+  return {
+    status: response.status,
+    contentLength: response.contentLength,
+    contentRange: response.contentRange ?? null,
+    validator: response.validator ?? null,
+  };
+}
+
 /**
  * A download over a streamed GET and a file writer, for hosts whose chunks
- * cost little to carry (Node, the desktop preview, tests). A status outside
- * 2xx hangs up without reading the body.
+ * cost little to carry (Node, the desktop preview, tests). A break leaves
+ * every byte that arrived before it written.
  */
 export class StreamedFileDownloader implements FileDownloader {
   constructor(
@@ -29,76 +40,91 @@ export class StreamedFileDownloader implements FileDownloader {
   ) {}
 
   async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
-    const connection = new AbortController();
-    const hangUp = () => connection.abort();
-    request.signal.addEventListener('abort', hangUp);
-    let writer: FileWriter | null = null;
+    const { signal } = request;
+    if (signal.aborted) throw abortError();
+    let response: StreamedResponse;
     try {
-      if (request.signal.aborted) throw abortError();
-      const response = await this.http.getStream(request.url, {
-        signal: connection.signal,
+      response = await this.http.getStream(request.url, {
+        signal,
+        resume: request.resume,
         idleTimeoutMs: request.idleTimeoutMs,
       });
-      const head = { status: response.status, contentLength: response.contentLength };
-      if (response.status < 200 || response.status > 299) {
-        hangUp();
-        return { ...head, received: 0 };
-      }
-      writer = await this.files.openWrite(request.path);
-      const received = await streamBody(response.chunks, writer, request, head.contentLength);
-      if (received === null) throw abortError();
-      await writer.close();
-      return { ...head, received };
     } catch (error) {
-      hangUp();
-      await writer?.abort().catch(() => undefined);
-      throw request.signal.aborted ? abortError() : error;
-    } finally {
-      request.signal.removeEventListener('abort', hangUp);
+      if (signal.aborted) throw abortError();
+      return { kind: 'broken', head: null, received: 0, error };
+    }
+    const head = headOf(response);
+    if (!request.accept(head)) {
+      await response.chunks[Symbol.asyncIterator]().return?.();
+      return { kind: 'refused', head };
+    }
+    const append = request.resume !== undefined && head.status === 206;
+    const writer = await this.files.openWrite(request.path, { append });
+    const batches = new BatchWriter(writer);
+    let received = 0;
+    const iterator = response.chunks[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = await iterator.next();
+        } catch (error) {
+          if (signal.aborted) throw abortError();
+          await batches.finish();
+          await writer.close();
+          return { kind: 'broken', head, received, error };
+        }
+        if (signal.aborted) throw abortError();
+        if (next.done) break;
+        await batches.add(next.value);
+        received += next.value.length;
+        request.onProgress(received, head.contentLength);
+      }
+      await batches.finish();
+      await writer.close();
+      return { kind: 'ended', head, received };
+    } catch (error) {
+      await iterator.return?.().catch(() => undefined);
+      await batches.finish().catch(() => undefined);
+      await writer.close().catch(() => undefined);
+      throw error;
     }
   }
 }
 
-/** Writes the body in batches, one write in flight while the next fills; null when aborted. */
-async function streamBody(
-  chunks: AsyncIterable<Uint8Array>,
-  writer: FileWriter,
-  request: FileDownloadRequest,
-  total: number | null,
-): Promise<number | null> {
-  const buffers = [new Uint8Array(WRITE_BATCH_BYTES), new Uint8Array(WRITE_BATCH_BYTES)];
-  let current = 0;
-  let filled = 0;
-  let inFlight: Promise<void> = Promise.resolve();
-  let received = 0;
-  const flush = async () => {
-    await inFlight;
-    const batch = buffers[current]!.subarray(0, filled);
-    inFlight = writer.write(batch);
-    // Seen by the caller's catch even when no later await comes.
-    inFlight.catch(() => undefined);
-    current = 1 - current;
-    filled = 0;
-  };
-  for await (const chunk of chunks) {
-    if (request.signal.aborted) break;
+/** Gathers chunks into large writes, with at most one write in flight. */
+class BatchWriter {
+  private readonly buffers = [new Uint8Array(WRITE_BATCH_BYTES), new Uint8Array(WRITE_BATCH_BYTES)];
+  private current = 0;
+  private filled = 0;
+  private inFlight: Promise<void> = Promise.resolve();
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
     let at = 0;
     while (at < chunk.length) {
-      const room = WRITE_BATCH_BYTES - filled;
-      const take = Math.min(room, chunk.length - at);
-      buffers[current]!.set(chunk.subarray(at, at + take), filled);
-      filled += take;
+      const take = Math.min(WRITE_BATCH_BYTES - this.filled, chunk.length - at);
+      this.buffers[this.current]!.set(chunk.subarray(at, at + take), this.filled);
+      this.filled += take;
       at += take;
-      if (filled === WRITE_BATCH_BYTES) await flush();
+      if (this.filled === WRITE_BATCH_BYTES) await this.flush();
     }
-    received += chunk.length;
-    request.onProgress(received, total);
   }
-  if (request.signal.aborted) {
-    await inFlight.catch(() => undefined);
-    return null;
+
+  /** Writes what is gathered and waits for every write; a failed write rejects. */
+  async finish(): Promise<void> {
+    if (this.filled > 0) await this.flush();
+    await this.inFlight;
   }
-  if (filled > 0) await flush();
-  await inFlight;
-  return received;
+
+  private async flush(): Promise<void> {
+    await this.inFlight;
+    const batch = this.buffers[this.current]!.subarray(0, this.filled);
+    this.inFlight = this.writer.write(batch);
+    // Seen by the caller's catch even when no later await comes.
+    this.inFlight.catch(() => undefined);
+    this.current = 1 - this.current;
+    this.filled = 0;
+  }
 }

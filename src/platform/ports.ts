@@ -213,33 +213,56 @@ export interface HttpClient {
   getStream(url: string, options?: StreamRequest): Promise<StreamedResponse>;
 }
 
-/** One GET whose body goes into a file. */
-export interface FileDownloadRequest {
-  readonly url: string;
-  /** Created or truncated; after a failure or an abort it may hold part of a body. */
-  readonly path: string;
-  /** Firing it stops the transfer and closes the connection; `download` then rejects. */
-  readonly signal: AbortSignal;
-  /** The bytes in the file so far and the Content-Length, null when absent. */
-  readonly onProgress: (received: number, total: number | null) => void;
-  /** No byte for this long (waiting for the head or within the body) fails the transfer; 20 s by default. */
-  readonly idleTimeoutMs?: number;
-}
-
-export interface FileDownloadResult {
+/** What a download's answer said of itself. */
+export interface DownloadHead {
   readonly status: number;
   /** From the Content-Length header; null when the server sent none. */
   readonly contentLength: number | null;
-  /** Bytes of the body in the file; for a status outside 2xx the file's content is not defined. */
-  readonly received: number;
+  /** From the Content-Range header; null when absent or unreadable. */
+  readonly contentRange: ContentRange | null;
+  /** Its strong ETag, else its Last-Modified; null when it has neither. */
+  readonly validator: string | null;
 }
+
+/** One GET whose body goes into a file. */
+export interface FileDownloadRequest {
+  readonly url: string;
+  /** The file the body goes into; created or truncated unless a resumed answer continues it. */
+  readonly path: string;
+  /**
+   * Continues the file at `path`: asks for the bytes after `offset` while the
+   * file is the one `validator` names. A 206 is appended after the bytes
+   * held; any other answer replaces the file.
+   */
+  readonly resume?: ResumeFrom;
+  /** Sees the head before any byte of the body lands; false hangs up and leaves the file as it was. */
+  readonly accept: (head: DownloadHead) => boolean;
+  /** Firing it stops the transfer and closes the connection; `download` then rejects. */
+  readonly signal: AbortSignal;
+  /** Bytes of this answer's body written so far, and its Content-Length (null when absent). */
+  readonly onProgress: (received: number, total: number | null) => void;
+  /** No byte for this long (waiting for the head or within the body) breaks the transfer; 20 s by default. */
+  readonly idleTimeoutMs?: number;
+}
+
+/** How one download ended; `received` counts this answer's body bytes now in the file. */
+export type FileDownloadResult =
+  | { readonly kind: 'ended'; readonly head: DownloadHead; readonly received: number }
+  | { readonly kind: 'refused'; readonly head: DownloadHead }
+  /** The connection broke off (reset, silence, early end of the stream); `head` is null when nothing answered. */
+  | {
+      readonly kind: 'broken';
+      readonly head: DownloadHead | null;
+      readonly received: number;
+      readonly error: unknown;
+    };
 
 /**
  * GET straight into a file. On a phone the body never crosses into
  * JavaScript, and progress comes at most every 100 ms.
  */
 export interface FileDownloader {
-  /** Resolves once the body has ended; rejects on a broken body, a failed write or the signal. */
+  /** Rejects when the signal fires or the file cannot be written; a broken link is a result. */
   download(request: FileDownloadRequest): Promise<FileDownloadResult>;
 }
 
@@ -260,8 +283,8 @@ export interface FileSystem {
   /** Size in bytes; rejects when the file is missing. */
   length(path: string): Promise<number>;
   delete(path: string): Promise<void>;
-  /** Creates or truncates the file. */
-  openWrite(path: string): Promise<FileWriter>;
+  /** Creates or truncates the file; with `append`, writes after what it holds. */
+  openWrite(path: string, options?: { readonly append?: boolean }): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   /** Renames `from` to `to`, replacing a file at `to`. */
   move(from: string, to: string): Promise<void>;

@@ -1,3 +1,4 @@
+import { BodyQueue } from './bodyQueue';
 import type { StreamedResponse, StreamRequest } from './ports';
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
@@ -53,32 +54,59 @@ export async function streamedGet(
   };
 }
 
-async function* bodyOf(
+/**
+ * The body, read off the network as it arrives; a break delivers every byte
+ * before it. Reading pauses while the reader is far behind.
+ */
+function bodyOf(
   body: ReadableStream<Uint8Array> | null,
   watchdog: Watchdog,
 ): AsyncGenerator<Uint8Array> {
-  if (body === null) {
-    watchdog.stop();
-    return;
-  }
-  const reader = body.getReader();
+  let paused = false;
+  let unpause: (() => void) | null = null;
+  const queue = new BodyQueue({
+    pause: () => {
+      paused = true;
+      watchdog.hold();
+    },
+    resume: () => {
+      if (!paused) return;
+      paused = false;
+      watchdog.reset();
+      unpause?.();
+    },
+  });
+  const reader = body?.getReader() ?? null;
+  const pump = async () => {
+    if (reader === null) return queue.end();
+    try {
+      for (;;) {
+        while (paused) await new Promise<void>((resolve) => (unpause = resolve));
+        const { done, value } = await reader.read();
+        if (done) return queue.end();
+        watchdog.reset();
+        queue.push(value);
+      }
+    } catch (error) {
+      queue.fail(watchdog.reason(error));
+    }
+  };
+  void pump();
+  return drain(queue, reader, watchdog);
+}
+
+async function* drain(
+  queue: BodyQueue,
+  reader: ReadableStreamDefaultReader<Uint8Array> | null,
+  watchdog: Watchdog,
+): AsyncGenerator<Uint8Array> {
   let finished = false;
   try {
-    for (;;) {
-      const { done, value } = await reader.read().catch((error: unknown) => {
-        throw watchdog.reason(error);
-      });
-      if (done) {
-        finished = true;
-        return;
-      }
-      watchdog.reset();
-      yield value;
-    }
+    yield* queue.read();
+    finished = true;
   } finally {
     watchdog.stop();
-    if (!finished) await reader.cancel().catch(() => undefined);
-    reader.releaseLock();
+    if (!finished) await reader?.cancel().catch(() => undefined);
   }
 }
 
@@ -104,6 +132,11 @@ class Watchdog {
       this.fired = true;
       this.controller.abort();
     }, this.idleMs);
+  }
+
+  /** No limit while the reader, not the network, holds the transfer up. */
+  hold(): void {
+    clearTimeout(this.timer);
   }
 
   stop(): void {

@@ -54,6 +54,7 @@ jest.mock('react-native-blob-util', () => ({
       unlink: jest.fn(async () => undefined),
       cp: jest.fn(async () => true),
       mv: jest.fn(async () => true),
+      appendFile: jest.fn(async () => 0),
       scanFile: jest.fn(async () => undefined),
     },
   },

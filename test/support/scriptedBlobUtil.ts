@@ -1,8 +1,9 @@
 /**
  * react-native-blob-util's fetch to a path as its JavaScript face shows it:
- * `config({ path }).fetch(...)` gives a promise with `progress` and `cancel`.
- * The test plays the native side: it writes the body into expo-file-system's
- * in-memory files, reports progress, and settles the promise.
+ * `config({ path }).fetch(...)` gives a promise with `stateChange` (the
+ * head), `progress` and `cancel`, and `fs` moves and appends files. The test
+ * plays the native side: it writes the body into expo-file-system's
+ * in-memory files, reports the head and progress, and settles the promise.
  */
 import { File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -15,15 +16,34 @@ export interface ScriptedTransfer {
   readonly headers: Record<string, string>;
   readonly progressConfig: { readonly interval?: number } | null;
   cancelled: boolean;
+  /** The response head arrives (before any byte of the body). */
+  answer(status: number, headers: Record<string, string>): void;
   /** Appends to the file and reports progress as the native side would. */
   receive(text: string, total: number): void;
-  finish(status: number, headers: Record<string, string>): void;
+  /** The body has ended; the task resolves with the head again. */
+  finish(): void;
   fail(message: string): void;
 }
 
-/** Makes every `config().fetch()` a scripted transfer; gives them in order. */
+const at = (path: string) => new File(`file://${path}`);
+const text = (path: string) => (at(path).exists ? at(path).textSync() : '');
+
+/** Makes every `config().fetch()` a scripted transfer, and `fs` work on the in-memory files. */
 export function scriptBlobUtil(): ScriptedTransfer[] {
   const transfers: ScriptedTransfer[] = [];
+  const { fs } = ReactNativeBlobUtil;
+  jest.mocked(fs.unlink).mockImplementation(async (path) => {
+    if (at(path).exists) at(path).delete();
+  });
+  jest.mocked(fs.mv).mockImplementation(async (from, to) => {
+    at(from).moveSync(at(to), { overwrite: true } as never);
+    return true;
+  });
+  jest.mocked(fs.appendFile).mockImplementation(async (path, source, encoding) => {
+    if (encoding !== 'uri') throw new Error('only files are appended here');
+    at(path).write(text(path) + text(source as string));
+    return text(source as string).length;
+  });
   jest.mocked(ReactNativeBlobUtil.config).mockImplementation(((options: {
     path: string;
     overwrite?: boolean;
@@ -35,8 +55,9 @@ export function scriptBlobUtil(): ScriptedTransfer[] {
         resolve = ok;
         reject = no;
       }) as Promise<unknown> & Record<string, unknown>;
+      let onHead: ((info: unknown) => void) | null = null;
       let onProgress: ((written: number, total: number) => void) | null = null;
-      const file = new File(`file://${options.path}`);
+      let info: unknown = null;
       let written = '';
       const transfer: ScriptedTransfer = {
         path: options.path,
@@ -46,16 +67,23 @@ export function scriptBlobUtil(): ScriptedTransfer[] {
         headers,
         progressConfig: null,
         cancelled: false,
-        receive(text, total) {
-          written += text;
-          file.write(written);
+        answer(status, head) {
+          info = { status, headers: head, state: '2', taskId: 't' };
+          at(options.path).create({ overwrite: true });
+          onHead?.(info);
+        },
+        receive(more, total) {
+          written += more;
+          at(options.path).write(written);
           onProgress?.(written.length, total);
         },
-        finish: (status, head) =>
-          resolve({ info: () => ({ status, headers: head, state: '2', taskId: 't' }) }),
+        finish: () => resolve({ info: () => info }),
         fail: (message) => reject(new Error(message)),
       };
-      file.create({ overwrite: true });
+      promise.stateChange = (callback: typeof onHead) => {
+        onHead = callback;
+        return promise;
+      };
       promise.progress = (config: { interval?: number }, callback: typeof onProgress) => {
         (transfer as { progressConfig: unknown }).progressConfig = config;
         onProgress = callback;

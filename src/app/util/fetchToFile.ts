@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { FileWriter, ResumeFrom, StreamedResponse } from '../../platform/ports';
+import type { DownloadHead, FileDownloadResult, ResumeFrom } from '../../platform/ports';
 import { errorText } from './quietly';
 
 /** How a transfer ended. */
@@ -14,19 +14,16 @@ export interface FetchToFileRequest {
   readonly path: string;
   /** Firing it cancels the transfer and closes the connection. */
   readonly signal: AbortSignal;
-  /** After each chunk: the bytes received so far and the Content-Length, null when absent. */
+  /** As the body arrives: the bytes received so far and the Content-Length, null when absent. */
   readonly onProgress: (received: number, total: number | null) => void;
   /** The transfer broke off and is tried again, for the `attempt`th time (1 to 3). */
   readonly onReconnecting?: (attempt: number) => void;
 }
 
-/** Bytes gathered before each write: few, large writes whatever the network's chunk size. */
-export const WRITE_BATCH_BYTES = 512 * 1024;
-
 /** The pause before each new try of a transfer that broke off; one try per entry. */
 export const RETRY_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 
-/** The hidden name a body is streamed to before it is complete. */
+/** The hidden name a body is written to before it is complete. */
 export function partialPath(path: string): string {
   const slash = path.lastIndexOf('/');
   return `${path.slice(0, slash + 1)}.${path.slice(slash + 1)}.partial`;
@@ -35,13 +32,11 @@ export function partialPath(path: string): string {
 /** What one try of the transfer gave. */
 type Attempt =
   | { readonly kind: 'complete' }
-  | { readonly kind: 'cancelled' }
   /** The connection broke off (reset, early end, silence); the bytes so far are written. */
   | { readonly kind: 'broken'; readonly error: unknown };
 
 /** The file as far as it has arrived, and what the first answer said of it. */
 interface Progress {
-  writer: FileWriter;
   received: number;
   total: number | null;
   /** The first answer's validator; null when it gave none, so a new try starts over. */
@@ -49,14 +44,15 @@ interface Progress {
 }
 
 /**
- * Streams a GET into `path`: the body goes to a partial file as it arrives
- * (memory stays flat), which is renamed to `path` once complete. A transfer
- * that breaks off after its first answer continues by itself, up to three
- * times after growing pauses, with a range request for the rest that holds
- * only while the file is unchanged; a changed file starts over. A status
- * that is not 2xx, an answer that does not continue the file, a failed write
- * and a body still short after the last try are failures; on failure or
- * cancel the partial file is removed and `path` stays absent.
+ * Fetches a GET into `path` with the platform's downloader (natively on a
+ * phone): the body goes to a hidden partial file, which is renamed to `path`
+ * once complete. A transfer that breaks off after its first answer continues
+ * by itself, up to three times after growing pauses, with a range request
+ * for the rest that holds only while the file is unchanged; a changed file
+ * starts over. A status that is not 2xx, an answer that does not continue the
+ * file, a failed write and a body still short after the last try are
+ * failures; on failure or cancel the partial file is removed and `path`
+ * stays absent.
  */
 export async function fetchToFile(request: FetchToFileRequest): Promise<FetchOutcome> {
   const { files } = platform();
@@ -64,28 +60,27 @@ export async function fetchToFile(request: FetchToFileRequest): Promise<FetchOut
   const connection = new AbortController();
   const hangUp = () => connection.abort();
   request.signal.addEventListener('abort', hangUp);
-  let progress: Progress | null = null;
   try {
     await files.delete(request.path);
     await files.delete(partial);
     if (request.signal.aborted) return { kind: 'cancelled' };
-    const first = await platform().http.getStream(request.url, { signal: connection.signal });
-    progress = await startFile(first, partial, null);
-    let attempt = await receive(first, progress, request);
+    const first = await download(request, connection.signal, partial, undefined, isWhole);
+    const progress = startOver(answered(first), first);
+    let attempt = settle(first, progress);
     for (let retry = 0; attempt.kind === 'broken'; retry++) {
       const pause = RETRY_PAUSES_MS[retry];
       if (pause === undefined) throw attempt.error;
       request.onReconnecting?.(retry + 1);
-      if (!(await sleep(pause, request.signal))) return await cancelled(progress);
+      if (!(await sleep(pause, request.signal))) {
+        await files.delete(partial);
+        return { kind: 'cancelled' };
+      }
       attempt = await tryAgain(request, connection.signal, progress, partial);
     }
-    if (attempt.kind === 'cancelled') return await cancelled(progress);
-    await progress.writer.close();
     await files.move(partial, request.path);
     return { kind: 'written', bytes: progress.received };
   } catch (error) {
     hangUp();
-    await progress?.writer.abort().catch(() => undefined);
     await files.delete(partial).catch(() => undefined);
     if (request.signal.aborted) return { kind: 'cancelled' };
     return { kind: 'failed', reason: errorText(error) };
@@ -94,25 +89,56 @@ export async function fetchToFile(request: FetchToFileRequest): Promise<FetchOut
   }
 }
 
-async function cancelled(progress: Progress): Promise<FetchOutcome> {
-  await progress.writer.abort();
-  return { kind: 'cancelled' };
+const isWhole = (head: DownloadHead) => head.status >= 200 && head.status <= 299;
+
+/**
+ * One answer into the partial file. `accept` sees its head first; progress
+ * counts the bytes held before the answer (`held`, once it is accepted).
+ */
+function download(
+  request: FetchToFileRequest,
+  signal: AbortSignal,
+  partial: string,
+  resume: ResumeFrom | undefined,
+  accept: (head: DownloadHead) => boolean,
+  held: () => { readonly bytes: number; readonly total: number | null } = () => NOTHING_HELD,
+): Promise<FileDownloadResult> {
+  return platform().downloads.download({
+    url: request.url,
+    path: partial,
+    resume,
+    accept,
+    signal,
+    onProgress: (received, answerTotal) => {
+      if (request.signal.aborted) return;
+      const before = held();
+      request.onProgress(before.bytes + received, before.bytes === 0 ? answerTotal : before.total);
+    },
+  });
 }
 
-/** Opens the partial file for a whole answer (2xx), or fails with its status. */
-async function startFile(
-  response: StreamedResponse,
-  partial: string,
-  previous: FileWriter | null,
-): Promise<Progress> {
-  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-  await previous?.abort();
-  return {
-    writer: await platform().files.openWrite(partial),
-    received: 0,
-    total: response.contentLength,
-    validator: response.validator ?? null,
-  };
+const NOTHING_HELD = { bytes: 0, total: null } as const;
+
+/** The head of an answer that can start the file; throws what the others said. */
+function answered(result: FileDownloadResult): DownloadHead {
+  if (result.kind === 'refused') throw new Error(`HTTP ${result.head.status}`);
+  if (result.head === null) throw result.kind === 'broken' ? result.error : new Error('no answer');
+  return result.head;
+}
+
+function startOver(head: DownloadHead, result: FileDownloadResult): Progress {
+  const received = result.kind === 'refused' ? 0 : result.received;
+  return { received, total: head.contentLength, validator: head.validator };
+}
+
+/** Whether the bytes held are the whole file, or the answer broke off. */
+function settle(result: FileDownloadResult, progress: Progress): Attempt {
+  if (result.kind === 'broken') return { kind: 'broken', error: result.error };
+  const { received, total } = progress;
+  if (total === null || received === total) return { kind: 'complete' };
+  const short = new Error(`the body ended after ${received} of ${total} bytes`);
+  if (received > total) throw short;
+  return { kind: 'broken', error: short };
 }
 
 /**
@@ -131,25 +157,29 @@ async function tryAgain(
     progress.validator !== null && progress.received > 0
       ? { offset: progress.received, validator: progress.validator }
       : undefined;
-  let response: StreamedResponse;
-  try {
-    response = await platform().http.getStream(request.url, { signal, resume });
-  } catch (error) {
-    if (request.signal.aborted) return { kind: 'cancelled' };
-    return { kind: 'broken', error };
+  const continuing = (head: DownloadHead) => resume !== undefined && head.status === 206;
+  let held = NOTHING_HELD as { readonly bytes: number; readonly total: number | null };
+  const accept = (head: DownloadHead) => {
+    if (!continuing(head)) return isWhole(head);
+    held = { bytes: progress.received, total: progress.total };
+    return continues(head, progress);
+  };
+  const result = await download(request, signal, partial, resume, accept, () => held);
+  if (result.kind === 'refused') {
+    if (continuing(result.head))
+      throw new Error('the server sent bytes that do not continue the file (HTTP 206)');
+    throw new Error(`HTTP ${result.head.status}`);
   }
-  if (resume && response.status === 206) {
-    if (!continues(response, progress))
-      throw new Error(`the server sent bytes that do not continue the file (HTTP 206)`);
-  } else {
-    Object.assign(progress, await startFile(response, partial, progress.writer));
-  }
-  return receive(response, progress, request);
+  if (result.head === null)
+    return { kind: 'broken', error: result.kind === 'broken' ? result.error : null };
+  if (continuing(result.head)) progress.received += result.received;
+  else Object.assign(progress, startOver(result.head, result));
+  return settle(result, progress);
 }
 
 /** Whether a 206 answer carries exactly the rest of the file held so far. */
-function continues(response: StreamedResponse, progress: Progress): boolean {
-  const range = response.contentRange;
+function continues(head: DownloadHead, progress: Progress): boolean {
+  const range = head.contentRange;
   if (!range || range.first !== progress.received) return false;
   const size = progress.total ?? range.size;
   return size === null || (range.size === size && range.last === size - 1);
@@ -168,82 +198,4 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
     const timer = setTimeout(() => done(true), ms);
     signal.addEventListener('abort', stop);
   });
-}
-
-/**
- * Writes one answer's body after the bytes held, in batches, one write in
- * flight while the next fills. A break leaves every byte received written.
- */
-async function receive(
-  response: StreamedResponse,
-  progress: Progress,
-  request: FetchToFileRequest,
-): Promise<Attempt> {
-  const batches = new BatchWriter(progress.writer);
-  const iterator = response.chunks[Symbol.asyncIterator]();
-  for (;;) {
-    let next: IteratorResult<Uint8Array>;
-    try {
-      next = await iterator.next();
-    } catch (error) {
-      await batches.finish();
-      if (request.signal.aborted) return { kind: 'cancelled' };
-      return { kind: 'broken', error };
-    }
-    if (request.signal.aborted) {
-      await iterator.return?.();
-      await batches.finish().catch(() => undefined);
-      return { kind: 'cancelled' };
-    }
-    if (next.done) break;
-    await batches.add(next.value);
-    progress.received += next.value.length;
-    request.onProgress(progress.received, progress.total);
-  }
-  await batches.finish();
-  const { received, total } = progress;
-  if (total === null || received === total) return { kind: 'complete' };
-  if (received > total) throw new Error(`the body ended after ${received} of ${total} bytes`);
-  return { kind: 'broken', error: new Error(`the body ended after ${received} of ${total} bytes`) };
-}
-
-/** Gathers chunks into large writes, with at most one write in flight. */
-class BatchWriter {
-  private readonly buffers = [new Uint8Array(WRITE_BATCH_BYTES), new Uint8Array(WRITE_BATCH_BYTES)];
-  private current = 0;
-  private filled = 0;
-  private inFlight: Promise<void> = Promise.resolve();
-
-  constructor(private readonly writer: FileWriter) {}
-
-  async add(chunk: Uint8Array): Promise<void> {
-    let at = 0;
-    while (at < chunk.length) {
-      const take = Math.min(WRITE_BATCH_BYTES - this.filled, chunk.length - at);
-      this.buffers[this.current]!.set(chunk.subarray(at, at + take), this.filled);
-      this.filled += take;
-      at += take;
-      if (this.filled === WRITE_BATCH_BYTES) await this.flush();
-    }
-  }
-
-  /** Writes what is gathered and waits for every write; a failed write is fatal. */
-  async finish(): Promise<void> {
-    if (this.filled > 0) await this.flush();
-    await this.inFlight.catch((error: unknown) => {
-      throw new Error(errorText(error));
-    });
-  }
-
-  private async flush(): Promise<void> {
-    await this.inFlight.catch((error: unknown) => {
-      throw new Error(errorText(error));
-    });
-    const batch = this.buffers[this.current]!.subarray(0, this.filled);
-    this.inFlight = this.writer.write(batch);
-    // Seen by the caller's catch even when no later await comes.
-    this.inFlight.catch(() => undefined);
-    this.current = 1 - this.current;
-    this.filled = 0;
-  }
 }

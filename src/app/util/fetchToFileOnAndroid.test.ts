@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import { makeFakes } from '../../platform/fake/fakePlatform';
 import { BlobUtilDownloader } from '../../platform/native/BlobUtilDownloader';
 import { ExpoFileSystem } from '../../platform/native/ExpoFileSystem';
@@ -7,6 +8,7 @@ import { fetchToFile, partialPath, type FetchOutcome } from './fetchToFile';
 
 // The download rules over the Android adapters: the body goes natively into a hidden partial file.
 const TARGET = '/mock/cache/fcamera.hevc';
+const TAG = '"a-1"';
 
 let transfers: ScriptedTransfer[];
 let files: ExpoFileSystem;
@@ -17,10 +19,11 @@ beforeEach(() => {
   setPlatform({ ...makeFakes(), files, downloads: new BlobUtilDownloader() });
 });
 
-async function run(
-  script: (transfer: ScriptedTransfer) => void,
-  signal = new AbortController().signal,
-) {
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+function start(signal = new AbortController().signal) {
   const progress: [number, number | null][] = [];
   const outcome = fetchToFile({
     url: 'http://h/f',
@@ -28,50 +31,74 @@ async function run(
     signal,
     onProgress: (received, total) => progress.push([received, total]),
   });
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  script(transfers.at(-1)!);
-  return { outcome: await outcome, progress };
+  return { outcome, progress };
+}
+
+async function next(): Promise<ScriptedTransfer> {
+  await settle();
+  return transfers.at(-1)!;
 }
 
 const leftovers = async () => [await files.exists(TARGET), await files.exists(partialPath(TARGET))];
 
 test('a whole 2xx body lands under the target name; the partial name is gone', async () => {
-  const { outcome, progress } = await run((t) => {
-    expect(t.path).toBe(partialPath(TARGET));
-    t.receive('12345', 5);
-    t.finish(200, { 'Content-Length': '5' });
-  });
-  expect(outcome).toEqual<FetchOutcome>({ kind: 'written', bytes: 5 });
+  const { outcome, progress } = start();
+  const t = await next();
+  t.answer(200, { 'Content-Length': '5' });
+  t.receive('12345', 5);
+  t.finish();
+  expect(await outcome).toEqual<FetchOutcome>({ kind: 'written', bytes: 5 });
   expect(progress).toEqual([[5, 5]]);
   expect(await leftovers()).toEqual([true, false]);
   expect(await files.length(TARGET)).toBe(5);
 });
 
+test('a break resumes natively: the rest is asked for under If-Range and appended', async () => {
+  jest.useFakeTimers();
+  try {
+    const { outcome, progress } = start();
+    const first = await next();
+    first.answer(200, { 'Content-Length': '10', ETag: TAG });
+    first.receive('01234', 10);
+    first.fail('Download interrupted.');
+    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
+    const rest = await next();
+    expect(rest.headers).toMatchObject({ Range: 'bytes=5-', 'If-Range': TAG });
+    rest.answer(206, { 'Content-Length': '5', 'Content-Range': 'bytes 5-9/10' });
+    rest.receive('56789', 5);
+    rest.finish();
+    expect(await outcome).toEqual<FetchOutcome>({ kind: 'written', bytes: 10 });
+    expect(progress.at(-1)).toEqual([10, 10]);
+    expect(new File(`file://${TARGET}`).textSync()).toBe('0123456789');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test.each<[string, (t: ScriptedTransfer) => void, string]>([
-  ['a status outside 2xx', (t) => (t.receive('gone', 4), t.finish(404, {})), 'HTTP 404'],
+  ['a status outside 2xx', (t) => t.answer(404, {}), 'HTTP 404'],
   [
-    'a body shorter than its Content-Length',
-    (t) => (t.receive('1234', 10), t.finish(200, { 'Content-Length': '10' })),
-    'the body ended after 4 of 10 bytes',
+    'a failed first request',
+    (t) => t.fail('Failed to connect to /192.168.0.17:9090'),
+    'Failed to connect to /192.168.0.17:9090',
   ],
-  [
-    'a broken body',
-    (t) => (t.receive('12', 10), t.fail('Download interrupted.')),
-    'Download interrupted.',
-  ],
-])('%s fails and leaves nothing', async (_name, script, reason) => {
-  const { outcome } = await run(script);
-  expect(outcome).toEqual<FetchOutcome>({ kind: 'failed', reason });
+])('%s fails at once and leaves nothing', async (_name, script, reason) => {
+  const { outcome } = start();
+  script(await next());
+  expect(await outcome).toEqual<FetchOutcome>({ kind: 'failed', reason });
   expect(await leftovers()).toEqual([false, false]);
+  expect(transfers).toHaveLength(1);
 });
 
 test('cancel stops the native transfer and removes its partial file', async () => {
   const cancel = new AbortController();
-  const { outcome } = await run((t) => {
-    t.receive('12', 10);
-    cancel.abort();
-    expect(t.cancelled).toBe(true);
-  }, cancel.signal);
-  expect(outcome).toEqual<FetchOutcome>({ kind: 'cancelled' });
+  const { outcome } = start(cancel.signal);
+  const t = await next();
+  t.answer(200, { 'Content-Length': '10' });
+  t.receive('12', 10);
+  cancel.abort();
+  expect(t.cancelled).toBe(true);
+  expect(await outcome).toEqual<FetchOutcome>({ kind: 'cancelled' });
   expect(await leftovers()).toEqual([false, false]);
 });

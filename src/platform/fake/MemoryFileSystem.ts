@@ -29,9 +29,9 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
-    this.files.set(path, new Uint8Array());
-    this.writes.set(path, []);
+  async openWrite(path: string, options: { readonly append?: boolean } = {}): Promise<FileWriter> {
+    if (!options.append || !this.files.has(path)) this.files.set(path, new Uint8Array());
+    if (!options.append || !this.writes.has(path)) this.writes.set(path, []);
     let parts: Uint8Array[] = [];
     const flush = () => {
       if (this.files.has(path)) this.files.set(path, concat([this.files.get(path)!, ...parts]));

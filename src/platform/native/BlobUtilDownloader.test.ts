@@ -1,19 +1,36 @@
 import { File } from 'expo-file-system';
 import { scriptBlobUtil, type ScriptedTransfer } from '../../../test/support/scriptedBlobUtil';
-import type { FileDownloadRequest } from '../ports';
+import type { DownloadHead, FileDownloadRequest } from '../ports';
 import { BlobUtilDownloader } from './BlobUtilDownloader';
 
 const PATH = '/mock/cache/.fcamera.hevc.partial';
+const TAG = '"5-1700000000"';
 
 let transfers: ScriptedTransfer[];
 let progress: [number, number | null][];
+let heads: DownloadHead[];
 let controller: AbortController;
+
+const content = () => {
+  const file = new File(`file://${PATH}`);
+  return file.exists ? file.textSync() : null;
+};
+
+function put(text: string) {
+  const file = new File(`file://${PATH}`);
+  file.create({ overwrite: true });
+  file.write(text);
+}
 
 function start(overrides: Partial<FileDownloadRequest> = {}) {
   const done = new BlobUtilDownloader().download({
     url: 'http://127.0.0.1:9090/realdata/a/fcamera.hevc',
     path: PATH,
     signal: controller.signal,
+    accept: (head) => {
+      heads.push(head);
+      return head.status >= 200 && head.status <= 299;
+    },
     onProgress: (received, total) => progress.push([received, total]),
     ...overrides,
   });
@@ -23,62 +40,104 @@ function start(overrides: Partial<FileDownloadRequest> = {}) {
 beforeEach(() => {
   transfers = scriptBlobUtil();
   progress = [];
+  heads = [];
   controller = new AbortController();
+  const file = new File(`file://${PATH}`);
+  if (file.exists) file.delete();
 });
 
-test('GET into the path, identity encoding, progress throttled natively; the head and the bytes in the file', async () => {
+test('GET with identity encoding, progress throttled natively; the head, then the body in the file', async () => {
   const { done, transfer } = start();
   expect(transfer).toMatchObject({
-    path: PATH,
+    path: `${PATH}.incoming`,
     overwrite: true,
     method: 'GET',
     url: 'http://127.0.0.1:9090/realdata/a/fcamera.hevc',
     headers: { 'Accept-Encoding': 'identity' },
     progressConfig: { interval: 100 },
   });
+  transfer.answer(200, { 'content-length': '5', ETag: TAG, 'Content-Type': 'video/mp4' });
   transfer.receive('abc', 5);
   transfer.receive('de', 5);
-  transfer.finish(200, { 'content-length': '5', 'Content-Type': 'video/mp4' });
-  expect(await done).toEqual({ status: 200, contentLength: 5, received: 5 });
+  transfer.finish();
+  const head = { status: 200, contentLength: 5, contentRange: null, validator: TAG };
+  expect(await done).toEqual({ kind: 'ended', head, received: 5 });
+  expect(heads).toEqual([head]);
   expect(progress).toEqual([
     [3, 5],
     [5, 5],
   ]);
-  expect(new File(`file://${PATH}`).textSync()).toBe('abcde');
+  expect(content()).toBe('abcde');
+  expect(new File(`file://${PATH}.incoming`).exists).toBe(false);
 });
 
-test.each([
-  [{}, null],
-  [{ 'Content-Length': '' }, null],
-  [{ 'CONTENT-LENGTH': '12' }, 12],
-])('Content-Length %p is %p; an unknown total (-1) reports null', async (headers, length) => {
+test('a resume sends Range and If-Range; a 206 that is accepted is appended to the bytes held', async () => {
+  put('ab');
+  const { done, transfer } = start({ resume: { offset: 2, validator: TAG } });
+  expect(transfer.headers).toEqual({
+    'Accept-Encoding': 'identity',
+    Range: 'bytes=2-',
+    'If-Range': TAG,
+  });
+  transfer.answer(206, { 'Content-Length': '3', 'Content-Range': 'bytes 2-4/5' });
+  transfer.receive('cde', 3);
+  transfer.finish();
+  expect(await done).toMatchObject({
+    kind: 'ended',
+    head: { status: 206, contentRange: { first: 2, last: 4, size: 5 } },
+    received: 3,
+  });
+  expect(content()).toBe('abcde');
+});
+
+test('a 200 to a resume (the file changed) replaces what was held', async () => {
+  put('ab');
+  const { done, transfer } = start({ resume: { offset: 2, validator: TAG } });
+  transfer.answer(200, { 'Content-Length': '3' });
+  transfer.receive('xyz', 3);
+  transfer.finish();
+  expect(await done).toMatchObject({ kind: 'ended', received: 3 });
+  expect(content()).toBe('xyz');
+});
+
+test('a head the caller refuses hangs up before any byte lands; the file stays as it was', async () => {
+  put('ab');
   const { done, transfer } = start();
-  transfer.receive('xy', -1);
-  transfer.finish(404, headers);
-  expect(await done).toEqual({ status: 404, contentLength: length, received: 2 });
-  expect(progress).toEqual([[2, null]]);
+  transfer.answer(404, { 'Content-Length': '9' });
+  expect(transfer.cancelled).toBe(true);
+  await expect(done).resolves.toEqual({
+    kind: 'refused',
+    head: { status: 404, contentLength: 9, contentRange: null, validator: null },
+  });
+  expect(content()).toBe('ab');
+  expect(new File(`file://${PATH}.incoming`).exists).toBe(false);
+});
+
+test('a break keeps every byte that arrived and names the failure; no answer means no head', async () => {
+  const first = start();
+  first.transfer.answer(200, { 'Content-Length': '10', ETag: TAG });
+  first.transfer.receive('abcd', 10);
+  first.transfer.fail('Download interrupted.');
+  expect(await first.done).toMatchObject({ kind: 'broken', received: 4, head: { validator: TAG } });
+  expect(content()).toBe('abcd');
+
+  const second = start();
+  second.transfer.fail('Failed to connect to /192.168.0.17:9090');
+  expect(await second.done).toMatchObject({ kind: 'broken', head: null, received: 0 });
 });
 
 test('the signal cancels the task; the download rejects as aborted and reports nothing more', async () => {
   const { done, transfer } = start();
+  transfer.answer(200, { 'Content-Length': '10' });
   transfer.receive('ab', 10);
   controller.abort();
   expect(transfer.cancelled).toBe(true);
   transfer.receive('cd', 10);
   await expect(done).rejects.toMatchObject({ name: 'AbortError' });
   expect(progress).toEqual([[2, 10]]);
-});
 
-test('an already fired signal starts nothing', async () => {
-  controller.abort();
   await expect(start().done).rejects.toMatchObject({ name: 'AbortError' });
-  expect(transfers).toHaveLength(0);
-});
-
-test("the library's failure reaches the caller with its text", async () => {
-  const { done, transfer } = start();
-  transfer.fail('Download interrupted.');
-  await expect(done).rejects.toThrow('Download interrupted.');
+  expect(transfers).toHaveLength(1);
 });
 
 test('no progress for the idle time cancels the task and names the silence', async () => {
@@ -86,12 +145,17 @@ test('no progress for the idle time cancels the task and names the silence', asy
   try {
     const { done, transfer } = start({ idleTimeoutMs: 3000 });
     jest.advanceTimersByTime(2500);
+    transfer.answer(200, { 'Content-Length': '10' });
     transfer.receive('ab', 10);
     jest.advanceTimersByTime(2500);
     expect(transfer.cancelled).toBe(false);
     jest.advanceTimersByTime(500);
     expect(transfer.cancelled).toBe(true);
-    await expect(done).rejects.toThrow('No data arrived for 3 s');
+    await expect(done).resolves.toMatchObject({
+      kind: 'broken',
+      received: 2,
+      error: new Error('No data arrived for 3 s'),
+    });
   } finally {
     jest.useRealTimers();
   }

@@ -62,8 +62,9 @@ export class ExpoFileSystem implements FileSystem {
     if (file.exists) file.delete();
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { readonly append?: boolean } = {}): Promise<FileWriter> {
     const file = at(path);
+    if (options.append && file.exists) return new HandleWriter(file, file.open(FileMode.Append));
     file.create({ overwrite: true });
     return new HandleWriter(file, file.open(FileMode.Truncate));
   }

@@ -180,14 +180,14 @@ describe('streamed GET', () => {
   });
 
   test('leaving the body early cancels it', async () => {
-    const answer = response(200, { 'Content-Length': '6' }, [
-      bytes('ab'),
-      bytes('cd'),
-      bytes('ef'),
-    ]);
-    mockedFetch.mockResolvedValueOnce(answer as never);
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull: (controller) => controller.enqueue(new Uint8Array(256 * 1024)),
+      cancel: () => void (cancelled = true),
+    });
+    mockedFetch.mockResolvedValueOnce({ ...response(200, {}, []), body: endless } as never);
     const streamed = await new ExpoHttpClient().getStream('http://h/f');
     for await (const chunk of streamed.chunks) if (chunk.length > 0) break;
-    expect(answer.cancelled).toBe(true);
+    expect(cancelled).toBe(true);
   });
 });

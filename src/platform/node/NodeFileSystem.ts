@@ -37,8 +37,8 @@ export class NodeFileSystem implements FileSystem {
     await fs.rm(file, { force: true });
   }
 
-  async openWrite(file: string): Promise<FileWriter> {
-    const handle = await fs.open(file, 'w');
+  async openWrite(file: string, options: { readonly append?: boolean } = {}): Promise<FileWriter> {
+    const handle = await fs.open(file, options.append ? 'a' : 'w');
     let closed = false;
     const close = async () => {
       if (closed) return;
