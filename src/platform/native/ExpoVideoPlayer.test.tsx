@@ -10,6 +10,7 @@ type Listener = (payload: Record<string, unknown>) => void;
 /** expo-video's player as its events and properties show it; the test plays the native side. */
 class ScriptedNativePlayer {
   timeUpdateEventInterval = 0;
+  playbackRate = 1;
   audioMixingMode = 'auto';
   duration = 0;
   playing = false;
@@ -189,6 +190,24 @@ describe('after open', () => {
     await player.play();
     expect(native.seeks).toEqual([0]);
     expect(player.value).toMatchObject({ playing: true, position: 0 });
+  });
+
+  test('a rate holds from before open and across seeks; nonsense rates and calls after release change nothing', async () => {
+    const player = new ExpoVideoPlayer('http://h/x');
+    player.setRate(1.05);
+    native.playbackRate = 1;
+    const open = player.open();
+    native.becomeReady();
+    await open;
+    expect(native.playbackRate).toBe(1.05);
+    player.setRate(0);
+    player.setRate(Number.NaN);
+    expect(native.playbackRate).toBe(1.05);
+    player.setRate(0.97);
+    expect(native.playbackRate).toBe(0.97);
+    player.release();
+    player.setRate(2);
+    expect(native.playbackRate).toBe(0.97);
   });
 
   test('release frees the native player once; nothing after it changes anything', async () => {

@@ -37,6 +37,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private playing = false;
   /** Stands at the end since the last playToEnd; a play there starts over. */
   private ended = false;
+  private rate = 1;
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -136,6 +137,12 @@ export class ExpoVideoPlayer implements VideoPlayer {
     return arrived;
   }
 
+  setRate(rate: number): void {
+    if (this.released || !(rate > 0)) return;
+    this.rate = rate;
+    this.native.playbackRate = rate;
+  }
+
   setListener(listener: (() => void) | null): void {
     this.listener = listener;
   }
@@ -153,6 +160,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
     this.duration = this.native.duration || this.duration;
     this.size = this.native.videoTrack?.size ?? this.size;
     this.position = this.native.currentTime;
+    // The rate asked for before the source loaded holds for it too.
+    this.native.playbackRate = this.rate;
     if (this.wanted === true) this.native.play();
     this.change(() => undefined);
   }
