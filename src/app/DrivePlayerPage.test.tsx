@@ -56,8 +56,8 @@ describe('DrivePlayerPage', () => {
 
   test('when no segment can be played the page says so, and its retry opens them again', async () => {
     show();
-    await act(async () => players()[0]!.failOpen());
-    await act(async () => players()[1]!.failOpen());
+    // Each segment has a second try before it is passed over.
+    for (let i = 0; i < 4; i++) await act(async () => players()[i]!.failOpen());
     expect(screen.getByTestId('streamFailure')).toBeTruthy();
     expect(screen.queryByTestId('playPauseButton')).toBeNull();
     fireEvent.press(screen.getByTestId('streamRetryButton'));

@@ -114,23 +114,41 @@ describe('DrivePlayback', () => {
     expect(player(1).value.playing).toBe(true);
   });
 
-  test('a segment that cannot be played is passed over, at its turn or while it waits; with none left, a retry', async () => {
-    const { playback, player } = drive(4);
+  test('a segment that cannot be played, even on a second try, is passed over; with none left, a retry', async () => {
+    const { playback, player, made } = drive(4);
+    /** The segment's players fail to open, the first and the fresh one. */
+    const fails = async (i: number) => {
+      player(i).failOpen();
+      await settle();
+      player(i).failOpen();
+      await settle();
+    };
     playback.start(0);
     player(0).failOpen();
     await settle();
-    expect(playback.index).toBe(1);
-    expect(player(1).calls).toEqual(['open', 'play']);
+    // A second player for the same segment, and it opens.
+    expect([playback.index, made().length]).toEqual([0, 2]);
+    player(0).opened(10);
+    await settle();
+    playback.seek(12);
+    player(1).failOpen();
+    await settle();
     player(1).opened(10);
     await settle();
+    expect(player(1).calls).toEqual(['open', 'seek 2', 'play']);
+    expect(playback.position).toBe(12);
+
+    // Segment 2 fails while it waits, and its second player at its turn: segment 3 plays.
     player(2).failOpen();
     await settle();
     player(1).advanceTo(10);
     await settle();
+    expect(playback.index).toBe(2);
+    player(2).failOpen();
+    await settle();
     expect(playback.index).toBe(3);
     expect(playback.failed).toBe(false);
-    player(3).failOpen();
-    await settle();
+    await fails(3);
     expect([playback.index, playback.failed]).toEqual([3, true]);
 
     // A retry starts again from the first of the failures in a row.

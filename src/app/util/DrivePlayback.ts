@@ -45,8 +45,9 @@ export interface DriveSurface {
  * that it can take over the moment the current one ends. Durations are the
  * streams' own once they have opened; until then a segment counts as long
  * as the longest one known (the dashcam cuts all but the last alike), or
- * `SEGMENT_SECONDS`. A segment that cannot be played is passed over; when
- * none is left to play, `failed` says so until `retry`.
+ * `SEGMENT_SECONDS`. A segment that cannot be played, even by a second
+ * player, is passed over; when none is left to play, `failed` says so until
+ * `retry`.
  *
  *   const drive = new DrivePlayback(urls, (url) => platform().videoPlayers.create(url), redraw);
  *   drive.start(0, 0); drive.seek(95); drive.release();
@@ -62,6 +63,8 @@ export class DrivePlayback {
   private handover: ReturnType<typeof setTimeout> | null = null;
   /** The first of the segments that failed one after another, up to the current one. */
   private failedFrom: number | null = null;
+  /** Segments given a second player after their first could not be opened. */
+  private readonly triedAgain = new Set<number>();
   private stuck = false;
 
   constructor(
@@ -165,7 +168,7 @@ export class DrivePlayback {
     }
     if (offset > 0 || next.player.value.position > 0) void this.seekThenPlay(next, offset);
     else if (this.wanted) void quietly(() => next.player.play());
-    void next.opened.then((ok) => this.afterOpen(next, ok));
+    void next.opened.then((ok) => this.afterOpen(next, ok, offset));
     this.changed();
   }
 
@@ -251,11 +254,19 @@ export class DrivePlayback {
    * Once the current segment has opened, the next one loads (so it does not
    * slow the start); a segment that cannot be played is passed over.
    */
-  private afterOpen(loaded: Loaded, ok: boolean): void {
+  private afterOpen(loaded: Loaded, ok: boolean, offset: number): void {
     if (this.released || this.current !== loaded) return;
     if (ok) {
       this.failedFrom = null;
+      this.triedAgain.delete(loaded.index);
       return this.preload();
+    }
+    if (!this.triedAgain.has(loaded.index)) {
+      // One more try with a fresh player, as a stream can fail for a moment.
+      this.triedAgain.add(loaded.index);
+      this.drop(loaded);
+      this.current = null;
+      return this.start(loaded.index, offset);
     }
     this.failedFrom ??= loaded.index;
     if (loaded.index < this.count - 1) return this.start(loaded.index + 1, 0);
@@ -268,6 +279,7 @@ export class DrivePlayback {
     if (this.released || !this.stuck) return;
     const from = this.failedFrom ?? this.index;
     this.failedFrom = null;
+    this.triedAgain.clear();
     this.drop(this.current);
     this.drop(this.ahead);
     this.current = null;
