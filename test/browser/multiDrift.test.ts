@@ -143,6 +143,9 @@ suite('cameras in step in the preview', () => {
     expect(spreads[0]).toBeGreaterThan(100);
     // Closing 200 ms at up to 5 % of speed takes about 4 s; then it stays closed.
     expect(back).toBeGreaterThan(0);
+    expect(back * EVERY_MS).toBeLessThan(8_000);
     expect(Math.max(...spreads.slice(back))).toBeLessThan(50);
+    // Met again: the last 5 s stay close.
+    expect(Math.max(...spreads.slice(-20))).toBeLessThan(20);
   });
 });
