@@ -1,7 +1,9 @@
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
-import { _SettingsPageState } from './SettingsPage.state';
+import { SETTLE_MS, _SettingsPageState } from './SettingsPage.state';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Past the time an edited field takes to settle and be written. */
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS + 50));
 
 let fakes: Fakes;
 beforeEach(() => {
@@ -26,23 +28,70 @@ describe('settings screen state', () => {
     expect(fakes.credentials.writes).toEqual([]);
   });
 
-  test('every keystroke writes the whole text; the last write holds all three characters', async () => {
-    const state = await open();
-    for (const text of ['a', 'ab', 'abc']) state.onPassphraseChanged(text);
-    expect(fakes.credentials.writes).toEqual([
-      { key: 'ssh_passphrase', value: 'a' },
-      { key: 'ssh_passphrase', value: 'ab' },
-      { key: 'ssh_passphrase', value: 'abc' },
-    ]);
-    await settle();
-    expect(fakes.credentials.values.get('ssh_passphrase')).toBe('abc');
+  describe('writes once a field settles', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+    test('keystrokes write nothing; the settled field is written once, whole', async () => {
+      const state = new _SettingsPageState();
+      state.initState();
+      await advance(0);
+      for (const text of ['a', 'ab', 'abc']) {
+        state.onPassphraseChanged(text);
+        await advance(SETTLE_MS - 100);
+      }
+      expect(fakes.credentials.writes).toEqual([]);
+
+      await advance(100);
+      expect(fakes.credentials.writes).toEqual([{ key: 'ssh_passphrase', value: 'abc' }]);
+      expect(state.passphrase).toBe('abc');
+    });
+
+    test('leaving the screen writes what has not settled yet, and nothing after', async () => {
+      const state = new _SettingsPageState();
+      state.initState();
+      await advance(0);
+      state.onPrivateKeyChanged('KEY');
+      state.onPassphraseChanged('pw');
+
+      state.dispose();
+      await advance(SETTLE_MS * 2);
+
+      expect(fakes.credentials.writes).toEqual([
+        { key: 'ssh_private_key', value: 'KEY' },
+        { key: 'ssh_passphrase', value: 'pw' },
+      ]);
+    });
+
+    test('a slow write is not overtaken by the next one', async () => {
+      const state = new _SettingsPageState();
+      state.initState();
+      await advance(0);
+      const store = fakes.credentials;
+      const write = store.write.bind(store);
+      jest.spyOn(store, 'write').mockImplementation(async (key, value) => {
+        if (value === 'first') await new Promise((resolve) => setTimeout(resolve, 5_000));
+        await write(key, value);
+      });
+
+      state.onPassphraseChanged('first');
+      await advance(SETTLE_MS);
+      state.onPassphraseChanged('second');
+      await advance(SETTLE_MS);
+      await advance(5_000);
+
+      expect(store.writes.map((w) => w.value)).toEqual(['first', 'second']);
+      expect(store.values.get('ssh_passphrase')).toBe('second');
+    });
   });
 
   test('emptying the key field stores an empty text rather than removing the entry', async () => {
     fakes.credentials.values.set('ssh_private_key', 'KEY');
     const state = await open();
     state.onPrivateKeyChanged('');
-    await settle();
+    await settled();
     expect(fakes.credentials.values.get('ssh_private_key')).toBe('');
   });
 
@@ -51,7 +100,7 @@ describe('settings screen state', () => {
       '-----BEGIN OPENSSH PRIVATE KEY-----\r\nabc\ndef\n-----END OPENSSH PRIVATE KEY-----\n';
     const state = await open();
     state.onPrivateKeyChanged(key);
-    await settle();
+    await settled();
     expect(fakes.credentials.values.get('ssh_private_key')).toBe(key);
   });
 
@@ -94,10 +143,10 @@ describe('settings screen state', () => {
     const state = await open();
     fakes.credentials.writeFailure = new Error('keystore locked');
     state.onPassphraseChanged('x');
-    await settle();
+    await settled();
     fakes.credentials.writeFailure = null;
     state.onPassphraseChanged('xy');
-    await settle();
+    await settled();
     expect(state.passphrase).toBe('xy');
     expect(fakes.credentials.values.get('ssh_passphrase')).toBe('xy');
     expect(fakes.toast.messages).toEqual([]);

@@ -8,7 +8,14 @@ import { ViewState } from './util/ViewState';
 
 type CredentialField = typeof StoredKeys.sshPassphrase | typeof StoredKeys.sshPrivateKey;
 
-/** The settings screen: every edit is stored at once; nothing is stored on leaving. */
+/** How long a field stays unchanged before its text is stored. */
+export const SETTLE_MS = 400;
+
+/**
+ * The settings screen: an edited field is stored once it settles (no edit
+ * for `SETTLE_MS`) and on leaving the screen, one write per field, in the
+ * order of the edits; not on every keystroke.
+ */
 export class _SettingsPageState extends ViewState {
   static readonly typeName = '_SettingsPageState';
 
@@ -16,6 +23,11 @@ export class _SettingsPageState extends ViewState {
   privateKey = '';
   packageInformation: PackageInformation | null = null;
   private readonly edited = new Set<CredentialField>();
+  /** Texts edited and not yet handed to the store, in the order of their first edit. */
+  private readonly unsaved = new Map<CredentialField, string>();
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The writes handed to the store so far, one after another. */
+  private writes: Promise<void> = Promise.resolve();
 
   override initState(): void {
     super.initState();
@@ -28,6 +40,12 @@ export class _SettingsPageState extends ViewState {
   get informationTitle(): string {
     const info = this.packageInformation;
     return `${info?.appName ?? ''} ${info?.version ?? ''}`;
+  }
+
+  /** Leaving the screen stores what is not stored yet. */
+  override dispose(): void {
+    this.save();
+    super.dispose();
   }
 
   /** The back button. */
@@ -50,13 +68,29 @@ export class _SettingsPageState extends ViewState {
     void DevicePairing.forget().catch(() => undefined);
   }
 
-  /** Starts the write and does not wait; a failed write is not reported. The key is read afresh at the next connect. */
+  /** Notes the edit; the field is stored once it settles. */
   private store(key: CredentialField, text: string): void {
     this.edited.add(key);
-    KeyCache.drop();
-    void platform()
-      .credentials.write(key, text)
-      .catch(() => undefined);
+    this.unsaved.set(key, text);
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.save(), SETTLE_MS);
+  }
+
+  /**
+   * Hands the unsaved texts to the store after the writes before them; a
+   * failed write is not reported. The key is read afresh at the next connect.
+   */
+  private save(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    if (this.unsaved.size === 0) return;
+    const entries = [...this.unsaved];
+    this.unsaved.clear();
+    const credentials = platform().credentials;
+    this.writes = this.writes.then(async () => {
+      for (const [key, text] of entries) await credentials.write(key, text).catch(() => undefined);
+      KeyCache.drop();
+    });
   }
 
   /** Filling a field from the store is not an edit; an edit made meanwhile wins. */

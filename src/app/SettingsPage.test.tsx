@@ -60,7 +60,7 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(fakes.credentials.values.get('ssh_private_key')).toBe('abXcd'));
   });
 
-  test('the passphrase field is masked and every edit is stored', async () => {
+  test('the passphrase field is masked and an edit is stored once it settles', async () => {
     fakes.credentials.values.set('ssh_passphrase', 'stored');
     await show();
     const field = screen.getByTestId('passphraseField');
@@ -76,11 +76,16 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('Viewer 2.0.1')).toBeTruthy();
   });
 
-  test('the forget action clears the remembered host keys', async () => {
-    fakes.credentials.values.set('ssh_known_hosts', JSON.stringify({ '192.168.0.17': 'fp' }));
+  test('the forget action unpairs the device', async () => {
+    fakes.credentials.values.set('ssh_pairing', JSON.stringify({ paired: 'fp', declined: [] }));
     await show();
     fireEvent.press(screen.getByTestId('forgetHostKeys'));
-    await waitFor(() => expect(fakes.credentials.values.get('ssh_known_hosts')).toBe('{}'));
+    await waitFor(() =>
+      expect(JSON.parse(fakes.credentials.values.get('ssh_pairing')!)).toEqual({
+        paired: null,
+        declined: [],
+      }),
+    );
     expect(screen.getByText('기억한 기기 호스트 키 지우기')).toBeTruthy();
   });
 });

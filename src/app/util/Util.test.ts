@@ -531,6 +531,19 @@ describe('the key, read once', () => {
     expect(fakes.ssh.prepared).toHaveLength(2);
   });
 
+  test('the cache keeps a digest, not the texts; moving a character from key to passphrase is a change', async () => {
+    fakes.ssh.script('192.168.1.10', ok);
+    await Util.connect();
+
+    const entry = (KeyCache as unknown as { _entry: Record<string, unknown> })._entry;
+    const texts = Object.values(entry).filter((value) => typeof value === 'string');
+    expect(texts).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    fakes.credentials.values.set(StoredKeys.sshPrivateKey, 'KEY-TEXTs');
+    fakes.credentials.values.set(StoredKeys.sshPassphrase, 'ecret');
+    await Util.connect();
+    expect(fakes.ssh.prepared).toHaveLength(2);
+  });
+
   test.each(['bad passphrase', 'invalid private key'])(
     'a key that cannot be read ("%s"): one toast, no probe, no login',
     async (code) => {
