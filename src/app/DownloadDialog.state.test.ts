@@ -46,7 +46,7 @@ function show(params: { fileName?: string; share?: boolean } = {}) {
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 
 describe('_DownloadDialogState', () => {
-  test('progress 13% then 53% of 1,000 bytes; the file lands in Download and the dialog closes', async () => {
+  test('progress 13% then 53% of 1,000 bytes; the file lands in Download and the dialog says where', async () => {
     const { state, closes } = show();
     expect(fakes.wakeLock.active).toBe(true);
     await settle();
@@ -62,37 +62,48 @@ describe('_DownloadDialogState', () => {
     expect(state.statusText).toBe('53%');
     exchange.send(bytes(475)).end();
     await settle();
-    expect(closes()).toBe(1);
+    expect([state.downloading, state.statusText, state.savedPath, closes()]).toEqual([
+      false,
+      `다운로드 폴더에 저장됨: ${NAME}`,
+      SAVED,
+      0,
+    ]);
+    // The temporary copy goes once the file is in Download.
+    expect(fakes.files.paths()).toEqual([SAVED]);
     expect(fakes.files.files.get(SAVED)).toEqual(bytes(1000));
-    expect(fakes.files.files.get(TEMP)).toEqual(bytes(1000));
-    expect(fakes.files.paths()).toEqual([SAVED, TEMP]);
     expect(fakes.diagnostics.lines).toEqual([`File written to ${SAVED}`]);
-    expect(fakes.shareSheet.shared).toEqual([]);
+    state.share();
+    await settle();
+    expect(fakes.shareSheet.shared).toEqual([SAVED]);
+    state.closeDialog();
+    expect(closes()).toBe(1);
     expect(fakes.wakeLock.active).toBe(false);
+    expect(fakes.toast.messages).toEqual([]);
   });
 
-  test('an empty body of length 0 writes and saves an empty file; the text stays 0%', async () => {
-    const { state } = show();
+  test('an empty body of length 0 writes and saves an empty file', async () => {
+    show();
     await settle();
     server.last.respond(200, 0).end();
     await settle();
-    expect(state.statusText).toBe('0%');
     expect(fakes.files.files.get(SAVED)).toEqual(new Uint8Array());
   });
 
-  test('a leftover temporary file and an entry in Download of the same name are replaced', async () => {
+  test('a taken name in Download is kept: the new file gets the first free number; a leftover temporary file is replaced', async () => {
     fakes.files.files.set(TEMP, bytes(9000, 1));
     fakes.files.files.set(SAVED, bytes(9000, 1));
-    show();
+    const numbered = `${FAKE_DOWNLOADS}/fcamera-20240305_1407 (1).mp4`;
+    const { state } = show();
     await settle();
     expect(fakes.files.files.has(TEMP)).toBe(false);
     server.last.respond(200, 3).send(bytes(3, 2)).end();
     await settle();
-    expect(fakes.files.files.get(TEMP)).toEqual(bytes(3, 2));
-    expect(fakes.files.files.get(SAVED)).toEqual(bytes(3, 2));
+    expect(fakes.files.files.get(SAVED)).toEqual(bytes(9000, 1));
+    expect(fakes.files.files.get(numbered)).toEqual(bytes(3, 2));
+    expect(state.statusText).toBe('다운로드 폴더에 저장됨: fcamera-20240305_1407 (1).mp4');
   });
 
-  test('with share, the temporary copy goes to the share sheet after the dialog has closed', async () => {
+  test('with share, the saved file goes to the share sheet after the dialog has closed', async () => {
     const { closes } = show({ share: true });
     await settle();
     let closedWhenShared = -1;
@@ -102,8 +113,9 @@ describe('_DownloadDialogState', () => {
     };
     server.last.respond(200, 2).send('ok').end();
     await settle();
-    expect(fakes.shareSheet.shared).toEqual([TEMP]);
+    expect(fakes.shareSheet.shared).toEqual([SAVED]);
     expect(closedWhenShared).toBe(1);
+    expect(fakes.toast.messages).toEqual([]);
   });
 
   test('refused permission closes the dialog without a request or a message', async () => {
@@ -113,35 +125,51 @@ describe('_DownloadDialogState', () => {
     expect(closes()).toBe(1);
     expect(server.exchanges).toEqual([]);
     expect(state.statusText).toBe('0%');
+    expect(fakes.toast.messages).toEqual([]);
   });
 
-  test('cancel before the first chunk closes at once, hangs up and keeps nothing', async () => {
-    const { state, closes } = show();
+  test.each([
+    ['the cancel button', (state: _DownloadDialogState) => state.cancel()],
+    [
+      'the dialog going away (back, its page closing)',
+      (state: _DownloadDialogState) => state.dispose(),
+    ],
+  ])('%s mid-transfer hangs up, keeps nothing and says so', async (_how, stop) => {
+    const { state } = show({ share: true });
     await settle();
-    const exchange = server.last.respond(200, 1000);
+    const exchange = server.last.respond(200, 1000).send(bytes(10));
     await settle();
-    state.cancel();
-    expect(closes()).toBe(1);
+    stop(state);
     expect(state.statusText).toBe('Download canceled');
     expect(exchange.closed).toBe(true);
-    exchange.send(bytes(10)).end();
     await settle();
     expect(fakes.files.paths()).toEqual([]);
     expect(fakes.diagnostics.lines).toEqual([]);
+    expect(fakes.shareSheet.shared).toEqual([]);
+    expect(fakes.toast.messages).toEqual(['다운로드를 취소했습니다']);
+    expect(fakes.wakeLock.active).toBe(false);
   });
 
-  test('the system back action closes without cancelling: the file still lands, no share sheet', async () => {
-    const { state } = show({ share: true });
+  test('cancel while the file is being saved into Download: what was saved is removed', async () => {
+    let saved!: () => void;
+    const saving = new Promise<void>((resolve) => (saved = resolve));
+    const save = fakes.files.saveToDownloads.bind(fakes.files);
+    fakes.files.saveToDownloads = async (from, name) => {
+      const path = await save(from, name);
+      await saving;
+      return path;
+    };
+    const { state, closes } = show();
     await settle();
-    const exchange = server.last.respond(200, 4).send('ab');
+    server.last.respond(200, 3).send('abc').end();
     await settle();
-    state.dispose();
-    expect(fakes.wakeLock.active).toBe(false);
-    exchange.send('cd').end();
+    expect([state.downloading, fakes.files.files.has(SAVED)]).toEqual([true, true]);
+    state.cancel();
+    saved();
     await settle();
-    expect(fakes.files.text(SAVED)).toBe('abcd');
-    expect(fakes.diagnostics.lines).toEqual([`File written to ${SAVED}`]);
-    expect(fakes.shareSheet.shared).toEqual([]);
+    expect(closes()).toBe(1);
+    expect(fakes.files.paths()).toEqual([]);
+    expect(fakes.diagnostics.lines).toEqual([]);
   });
 
   test('without Content-Length: indeterminate progress and the received size', async () => {

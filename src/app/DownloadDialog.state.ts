@@ -20,6 +20,8 @@ export type DownloadDialogProps = DialogParams['DownloadDialog'] & {
 export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProps> {
   static readonly typeName = '_DownloadDialogState';
 
+  /** Where the file landed in Download, once it is there. */
+  savedPath: string | null = null;
   private started = false;
 
   override initState(): void {
@@ -41,6 +43,8 @@ export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProp
 
   async _downloadFile(url: string, fileName: string): Promise<void> {
     if (!(await this._requestPermission())) {
+      // Nothing began, so closing is no cancel.
+      this.downloading = false;
       if (this.mounted) this.props.close();
       return;
     }
@@ -48,10 +52,9 @@ export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProp
       this.fail(`${JSON.stringify(fileName)} is not a plain file name`);
       return;
     }
-    const { files } = platform();
     let temporary: string;
     try {
-      temporary = `${await files.temporaryDirectory()}/${fileName}`;
+      temporary = `${await platform().files.temporaryDirectory()}/${fileName}`;
     } catch (error) {
       this.fail(errorText(error));
       return;
@@ -68,18 +71,41 @@ export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProp
       this.fail(outcome.reason);
       return;
     }
-    this.setState(() => (this.downloading = false));
+    await this._save(temporary, fileName);
+  }
+
+  /** Moves the finished file into Download under a free name; a cancel meanwhile removes it. */
+  private async _save(temporary: string, fileName: string): Promise<void> {
+    const { files } = platform();
     let destination: string;
     try {
       destination = await files.saveToDownloads(temporary, fileName);
     } catch (error) {
       this.fail(errorText(error));
       return;
+    } finally {
+      await quietly(() => files.delete(temporary));
+    }
+    if (this.cancelled) {
+      await quietly(() => files.delete(destination));
+      return;
     }
     debugPrint(`File written to ${destination}`);
-    if (this.cancelled || !this.mounted) return;
+    this.setState(() => {
+      this.downloading = false;
+      this.progress = 1;
+      this.savedPath = destination;
+      this.statusText = `${tr('saved_to_download')}: ${destination.slice(destination.lastIndexOf('/') + 1)}`;
+    });
+    if (!this.props.share || !this.mounted) return;
     this.props.close();
-    if (this.props.share) await quietly(() => platform().shareSheet.shareFile(temporary));
+    this.share();
+  }
+
+  /** The share button of a finished download, and the share menu's own end. */
+  share(): void {
+    const saved = this.savedPath;
+    if (saved !== null) void quietly(() => platform().shareSheet.shareFile(saved));
   }
 
   private showProgress(received: number, total: number | null): void {
@@ -88,6 +114,7 @@ export class _DownloadDialogState extends DownloadStatusState<DownloadDialogProp
   }
 
   protected override onDispose(): void {
+    super.onDispose();
     void quietly(() => platform().wakeLock.deactivate());
   }
 }

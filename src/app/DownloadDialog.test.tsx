@@ -70,7 +70,7 @@ describe('DownloadDialog', () => {
     expect(closed()).toBe(true);
   });
 
-  test('the system back action closes the dialog and the download goes on', async () => {
+  test('the system back action closes the dialog and cancels the download', async () => {
     const { closed } = await show({
       name: 'DownloadDialog',
       params: { url: 'http://h:9090/realdata/r/fcamera.hevc', fileName: 'f.mp4', share: true },
@@ -80,10 +80,25 @@ describe('DownloadDialog', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await flush();
     expect(closed()).toBe(true);
-    server.last.send('cd').end();
+    expect(server.last.closed).toBe(true);
+    expect(fakes.files.paths()).toEqual([]);
+    expect(fakes.toast.messages).toEqual(['다운로드를 취소했습니다']);
+  });
+
+  test('a finished download says where it went and offers to share it', async () => {
+    const { closed } = await show({
+      name: 'DownloadDialog',
+      params: { url: 'http://h:9090/realdata/r/fcamera.hevc', fileName: 'f.mp4', share: false },
+    });
+    server.last.respond(200, 2).send('ok').end();
     await flush();
-    expect(fakes.files.text(`${FAKE_DOWNLOADS}/f.mp4`)).toBe('abcd');
-    expect(fakes.shareSheet.shared).toEqual([]);
+    expect(status()).toBe('다운로드 폴더에 저장됨: f.mp4');
+    fireEvent.press(screen.getByText('공유'));
+    await flush();
+    expect(fakes.shareSheet.shared).toEqual([`${FAKE_DOWNLOADS}/f.mp4`]);
+    fireEvent.press(screen.getByText('닫기'));
+    await flush();
+    expect(closed()).toBe(true);
   });
 
   test('cancel closes at once', async () => {
@@ -99,7 +114,7 @@ describe('DownloadDialog', () => {
 });
 
 describe('MultiDownloadDialog', () => {
-  test('names the current file with the overall percentage and hands over the paths', async () => {
+  test('names the current file, its place and bytes with the overall percentage, and hands over the paths', async () => {
     const completed: (readonly string[])[] = [];
     await show({
       name: 'MultiDownloadDialog',
@@ -112,12 +127,36 @@ describe('MultiDownloadDialog', () => {
     expect(screen.queryByTestId('downloadFileName')).toBeNull();
     server.last.respond(200, 2).send('x');
     await flush();
-    expect(status()).toBe('a.hevc: 25%');
+    expect(status()).toBe('a.hevc (1/2): 25% · 1 B');
     server.last.send('y').end();
     await flush();
     server.last.respond(200, 1).send('z').end();
     await flush();
     expect(completed).toEqual([['/tmp/app/a.hevc', '/tmp/app/b.hevc']]);
     expect(screen.queryByTestId('downloadStatus')).toBeNull();
+  });
+
+  test('a failed camera stays on screen; the player opens on the play button with the others', async () => {
+    const completed: (readonly string[])[] = [];
+    const { closed } = await show({
+      name: 'MultiDownloadDialog',
+      params: {
+        baseUrl: 'http://h:9090/realdata/r/',
+        fileNames: ['a.hevc', 'b.hevc'],
+        onComplete: (paths) => completed.push(paths),
+      },
+    });
+    server.last.respond(404, 0).end();
+    await flush();
+    server.last.respond(200, 1).send('z').end();
+    await flush();
+    expect(screen.getByTestId('downloadFailure').props.children).toBe(
+      'a.hevc: Download failed: HTTP 404',
+    );
+    expect(status()).toBe('1/2 받음');
+    expect([completed, closed()]).toEqual([[], false]);
+    fireEvent.press(screen.getByText('재생'));
+    await flush();
+    expect([completed, closed()]).toEqual([[['/tmp/app/b.hevc']], true]);
   });
 });

@@ -110,6 +110,19 @@ describe('file names', () => {
   });
 });
 
+test('the menus list the files by character codes; a date that cannot be read gives the recording name', () => {
+  const state = new _ItemCellState(
+    entry('boot', 'not a date', ['rlog.bz2', 'fcamera.hevc', 'Zcam.hevc', 'ecamera.hevc']),
+    HOST,
+  );
+  expect(state.menuFiles).toEqual(['Zcam.hevc', 'ecamera.hevc', 'fcamera.hevc', 'rlog.bz2']);
+  state.chooseFile('fcamera.hevc', false);
+  const [shown] = DialogUtil.shown();
+  expect((shown?.dialog.params as DialogParams['DownloadDialog']).fileName).toBe(
+    'fcamera-boot.mp4',
+  );
+});
+
 describe('multi-play', () => {
   test('explains once, stores the flag before the dialog shows, then fetches the video files', async () => {
     const state = cell(['qcamera.ts', 'fcamera.hevc', 'ecamera.hevc']);

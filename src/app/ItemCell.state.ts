@@ -100,14 +100,23 @@ export class _ItemCellState {
     PageUtil.pushNavigation(Pages.player(this.directoryUrl, fileName));
   }
 
+  /** The entries of the download and share menus: the files by character codes. */
+  get menuFiles(): readonly string[] {
+    return [...this.files].sort(byCodeUnits);
+  }
+
   /** Whether a menu of the files may open: one without entries does not. */
   get menuOpens(): boolean {
     return this.files.length > 0;
   }
 
-  /** An entry of the download (share false) or share (share true) menu was chosen. */
+  /**
+   * An entry of the download (share false) or share (share true) menu was
+   * chosen. A date that cannot be read gives way to the recording's name.
+   */
   chooseFile(fileName: string, share: boolean): void {
-    this._handleDownload(this.name, fileName, `${basename(fileName)}-${this.fileStamp}`, share);
+    const stamp = this.fileStamp || this.name;
+    this._handleDownload(this.name, fileName, `${basename(fileName)}-${stamp}`, share);
   }
 
   _handleDownload(name: string, fileName: string, saveStem: string, share: boolean): void {

@@ -49,7 +49,7 @@ function FileMenu(props: {
     <View style={[styles.corner, props.corner]}>
       {open ? (
         <Menu visible onDismiss={() => setOpen(false)} anchor={button}>
-          {state.files.map((fileName) => (
+          {state.menuFiles.map((fileName) => (
             <Menu.Item
               key={fileName}
               title={fileName}

@@ -68,7 +68,11 @@ describe('_MultiDownloadDialogState', () => {
       ...(await serveHalves(state)),
       ...(await serveHalves(state)),
     ];
-    expect(texts).toEqual(['dcamera.hevc: 17%', 'ecamera.hevc: 50%', 'fcamera.hevc: 83%']);
+    expect(texts).toEqual([
+      'dcamera.hevc (1/3): 17% · 50 B',
+      'ecamera.hevc (2/3): 50% · 50 B',
+      'fcamera.hevc (3/3): 83% · 50 B',
+    ]);
     expect(server.exchanges.map((e) => e.url)).toEqual(NAMES.map((name) => BASE + name));
     expect(closes()).toBe(1);
     expect(completed).toEqual([NAMES.map((name) => `${TEMP}/${name}`)]);
@@ -108,47 +112,79 @@ describe('_MultiDownloadDialogState', () => {
     ],
     ['a request that cannot be sent', (e) => e.refuse(new Error('ECONNREFUSED')), 'ECONNREFUSED'],
   ])(
-    '%s on the first file shows its failure; the other two are still fetched',
+    "%s on the first file: its failure stays while the others arrive; play opens them on the user's word",
     async (_what, fail, reason) => {
-      const { state, completed } = show();
+      const { state, completed, closes } = show();
       await settle();
       await fail(server.last);
       await settle();
-      expect([state.downloading, state.statusText]).toEqual([false, `Download failed: ${reason}`]);
+      const failure = `dcamera.hevc: Download failed: ${reason}`;
+      expect([state.downloading, state.failures]).toEqual([true, [failure]]);
       await serveHalves(state);
-      expect(state.downloading).toBe(false);
+      expect(state.failures).toEqual([failure]);
       await serveHalves(state);
+      expect([state.downloading, state.statusText, state.failures]).toEqual([
+        false,
+        '2/3 받음',
+        [failure],
+      ]);
+      expect([completed, closes(), state.canPlay]).toEqual([[], 0, true]);
+      state.play();
       expect(completed).toEqual([[`${TEMP}/ecamera.hevc`, `${TEMP}/fcamera.hevc`]]);
+      expect(closes()).toBe(1);
       expect(fakes.files.paths()).toEqual([`${TEMP}/ecamera.hevc`, `${TEMP}/fcamera.hevc`]);
     },
   );
 
-  test('cancel during the second file: the first stays, the second is not kept, the third never asked, no callback', async () => {
-    const { state, completed, closes, wakeLock } = show();
-    await serveHalves(state);
-    await settle();
-    const second = server.last.respond(200, 100).send(new Uint8Array(10));
-    await settle();
-    state.cancel();
-    expect(closes()).toBe(1);
-    expect(second.closed).toBe(true);
-    await settle();
-    expect(server.exchanges).toHaveLength(2);
-    expect(completed).toEqual([]);
-    expect(fakes.files.paths()).toEqual([`${TEMP}/dcamera.hevc`]);
-    expect(wakeLock).toEqual([true, false]);
-  });
-
-  test('closed without cancelling: the rest is fetched unseen and no callback follows', async () => {
+  test('closed after a failure without playing: the files that arrived are removed', async () => {
     const { state, completed } = show(['a.hevc', 'b.hevc']);
     await settle();
     server.last.respond(500, 0).end();
-    await settle();
-    state.closeDialog();
     await serveHalves(state);
-    expect(completed).toEqual([]);
     expect(fakes.files.paths()).toEqual([`${TEMP}/b.hevc`]);
+    state.closeDialog();
+    await settle();
+    expect(completed).toEqual([]);
+    expect(fakes.files.paths()).toEqual([]);
+    expect(fakes.toast.messages).toEqual([]);
   });
+
+  test('when nothing arrived there is nothing to play', async () => {
+    const { state } = show(['a.hevc']);
+    await settle();
+    server.last.respond(404, 0).end();
+    await settle();
+    expect([state.downloading, state.canPlay, state.statusText]).toEqual([
+      false,
+      false,
+      '0/1 받음',
+    ]);
+  });
+
+  test.each([
+    ['the cancel button', (state: _MultiDownloadDialogState) => state.cancel()],
+    [
+      'the dialog going away (back, its page closing)',
+      (state: _MultiDownloadDialogState) => state.dispose(),
+    ],
+  ])(
+    '%s during the second file: nothing is kept, the third is never asked, no callback, a toast says so',
+    async (_how, stop) => {
+      const { state, completed, wakeLock } = show();
+      await serveHalves(state);
+      await settle();
+      const second = server.last.respond(200, 100).send(new Uint8Array(10));
+      await settle();
+      stop(state);
+      expect(second.closed).toBe(true);
+      await settle();
+      expect(server.exchanges).toHaveLength(2);
+      expect(completed).toEqual([]);
+      expect(fakes.files.paths()).toEqual([]);
+      expect(wakeLock).toEqual([true, false]);
+      expect(fakes.toast.messages).toEqual(['다운로드를 취소했습니다']);
+    },
+  );
 
   test('a leftover file of the same name is deleted before its transfer and replaced', async () => {
     fakes.files.files.set(`${TEMP}/dcamera.hevc`, new Uint8Array([9, 9, 9]));
@@ -163,10 +199,13 @@ describe('_MultiDownloadDialogState', () => {
   test('a name is one encoded segment of the URL; an unsafe name is refused without a request', async () => {
     const { state, completed } = show(['../escape.hevc', 'a b#.hevc']);
     await settle();
-    expect(state.statusText).toBe('Download failed: "../escape.hevc" is not a plain file name');
+    expect(state.failures).toEqual([
+      '../escape.hevc: Download failed: "../escape.hevc" is not a plain file name',
+    ]);
     expect(server.last.url).toBe(BASE + 'a%20b%23.hevc');
     server.last.respond(200, 1).send('x').end();
     await settle();
+    state.play();
     expect(completed).toEqual([[`${TEMP}/a b#.hevc`]]);
   });
 });

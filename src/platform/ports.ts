@@ -289,9 +289,12 @@ export interface FileSystem {
   /** Renames `from` to `to`, replacing a file at `to`. */
   move(from: string, to: string): Promise<void>;
   /**
-   * Saves a copy of the file `from` into the public Download folder as `name`,
-   * replacing an entry of that name; gives the path it landed at. Never
-   * leaves a partial entry there.
+   * Saves a copy of the file `from` into the public Download folder as
+   * `name`, or, when an entry of that name exists, as the first free
+   * `numberedName(name, n)` for n = 1, 2, … (downloadNames.ts); never
+   * replaces an entry and never leaves a partial one. Gives the path it
+   * landed at, which `delete` accepts. On Android: query the Downloads
+   * collection by display name, insert the free name as pending, copy, publish.
    */
   saveToDownloads(from: string, name: string): Promise<string>;
 }

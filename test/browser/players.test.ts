@@ -77,6 +77,11 @@ suite('players and downloads in the desktop preview', () => {
     const bytes = fs.readFileSync(path.join(preview.downloadsDir, saved));
     expect(bytes.subarray(4, 8).toString()).toBe('ftyp');
     expect(fs.readdirSync(preview.downloadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
+    await expect(page.getByTestId('downloadStatus').textContent()).resolves.toBe(
+      `다운로드 폴더에 저장됨: ${saved}`,
+    );
+    await page.getByTestId('downloadClose').click();
+    await page.getByTestId('downloadStatus').waitFor({ state: 'detached' });
   });
 
   test('multi-play fetches every camera and plays them together, one above the other', async () => {

@@ -114,10 +114,15 @@ suite('recordings in the browser preview', () => {
       await page.getByTestId('downloadProgress').waitFor();
       await session.shot('download-progress');
       const status = page.getByTestId('downloadStatus');
-      while (await status.isVisible()) {
-        statuses.add((await status.textContent().catch(() => '')) ?? '');
+      let text = '';
+      while (!text.startsWith('다운로드 폴더에 저장됨')) {
+        text = (await status.textContent().catch(() => '')) ?? '';
+        statuses.add(text);
         await page.waitForTimeout(100);
       }
+      await session.shot('download-saved');
+      await page.getByTestId('downloadClose').click();
+      await status.waitFor({ state: 'detached' });
     } finally {
       preview.host.setMediaRate(null);
     }

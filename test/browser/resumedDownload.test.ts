@@ -3,7 +3,7 @@
  * preview: the dialog says it reconnects, continues by itself, and the saved
  * file is the server's byte for byte, with at most 52 % of it sent again; a
  * file that changes between the cut and the new try arrives whole in its new
- * form.
+ * form, saved beside the first under a numbered name.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -40,26 +40,31 @@ suite('a download over a link that breaks off once', () => {
     await session?.close();
   });
 
-  /** Starts the download of the recording's fcamera.hevc and waits until its saved file appears. */
-  async function download(): Promise<{ saved: Buffer; statuses: Set<string> }> {
+  /**
+   * Downloads the recording's fcamera.hevc, watching the dialog until it says
+   * where the file went, and closes it; gives the file saved as `savedAs`.
+   */
+  async function download(savedAs: string): Promise<{ saved: Buffer; statuses: Set<string> }> {
     const { page, preview } = session;
-    for (const name of fs.readdirSync(preview.downloadsDir))
-      fs.rmSync(path.join(preview.downloadsDir, name));
     const tile = page.getByTestId('itemCell').filter({ hasText: '08:10' }).first();
     await tile.getByTestId('downloadButton').click();
     await page.getByTestId('download-fcamera.hevc').click();
     const status = page.getByTestId('downloadStatus');
     await status.waitFor();
     const statuses = new Set<string>();
-    while (await status.isVisible()) {
-      const text = (await status.textContent().catch(() => '')) ?? '';
+    let text = '';
+    while (!text.startsWith('다운로드 폴더에 저장됨')) {
+      text = (await status.textContent().catch(() => '')) ?? '';
       if (text.includes('다시 연결') && !statuses.has(text))
         await session.shot('download-reconnecting');
       statuses.add(text);
       await page.waitForTimeout(50);
     }
-    await poll(() => fs.existsSync(path.join(preview.downloadsDir, SAVED_AS))).toBe(true);
-    return { saved: fs.readFileSync(path.join(preview.downloadsDir, SAVED_AS)), statuses };
+    expect(text).toBe(`다운로드 폴더에 저장됨: ${savedAs}`);
+    await page.getByTestId('downloadClose').click();
+    await status.waitFor({ state: 'detached' });
+    await poll(() => fs.existsSync(path.join(preview.downloadsDir, savedAs))).toBe(true);
+    return { saved: fs.readFileSync(path.join(preview.downloadsDir, savedAs)), statuses };
   }
 
   test('continues where it broke off: the file is whole and at most 52 % is sent again', async () => {
@@ -69,7 +74,7 @@ suite('a download over a link that breaks off once', () => {
     preview.host.setMediaRate(200_000);
     preview.host.mediaLink.cutOnce(DEVICE_PATH, 0.5);
     try {
-      const { saved, statuses } = await download();
+      const { saved, statuses } = await download(SAVED_AS);
       expect([...statuses]).toContain('다시 연결하는 중…');
       expect(Buffer.compare(saved, expected)).toBe(0);
     } finally {
@@ -90,7 +95,11 @@ suite('a download over a link that breaks off once', () => {
       preview.host.mediaLink.cutOnce(DEVICE_PATH, 0.5, () =>
         fs.copyFileSync(path.join(preview.mediaRoot, 'realdata', OTHER, 'fcamera.hevc'), source),
       );
-      const { saved } = await download();
+      // The first download keeps its name; this one is numbered beside it.
+      const { saved } = await download(SAVED_AS.replace('.mp4', ' (1).mp4'));
+      expect(
+        Buffer.compare(fs.readFileSync(path.join(preview.downloadsDir, SAVED_AS)), before),
+      ).toBe(0);
       const after = await served();
       expect(Buffer.compare(after, before)).not.toBe(0);
       expect(Buffer.compare(saved, after)).toBe(0);

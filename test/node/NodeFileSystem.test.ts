@@ -37,16 +37,20 @@ describe('NodeFileSystem', () => {
     expect(existsSync(join(base, 'a'))).toBe(false);
   });
 
-  test('saveToDownloads replaces an entry of that name and leaves nothing else there', async () => {
-    writeFileSync(join(base, 'src'), 'video');
-    await expect(files.saveToDownloads(join(base, 'src'), 'f.mp4')).resolves.toBe(
-      join(base, 'Download', 'f.mp4'),
-    );
-    writeFileSync(join(base, 'src'), 'newer video');
-    await files.saveToDownloads(join(base, 'src'), 'f.mp4');
-    expect(readFileSync(join(base, 'Download', 'f.mp4'), 'utf8')).toBe('newer video');
+  test('saveToDownloads never replaces: a taken name gets the first free number before its extension', async () => {
+    const saved: string[] = [];
+    for (const content of ['first', 'second', 'third']) {
+      writeFileSync(join(base, 'src'), content);
+      saved.push(await files.saveToDownloads(join(base, 'src'), 'f.mp4'));
+    }
+    const names = ['f.mp4', 'f (1).mp4', 'f (2).mp4'];
+    expect(saved).toEqual(names.map((name) => join(base, 'Download', name)));
+    expect(saved.map((path) => readFileSync(path, 'utf8'))).toEqual(['first', 'second', 'third']);
+    // A gap left by a removed entry is taken again.
+    rmSync(saved[1]!);
+    await expect(files.saveToDownloads(join(base, 'src'), 'f.mp4')).resolves.toBe(saved[1]);
     await expect(files.saveToDownloads(join(base, 'missing'), 'g.mp4')).rejects.toThrow();
-    expect(readdirSync(join(base, 'Download'))).toEqual(['f.mp4']);
+    expect(readdirSync(join(base, 'Download')).sort()).toEqual([...names].sort());
   });
 
   test.each(['', '.', '..', 'a/b', '../up'])(

@@ -125,42 +125,40 @@ suite('downloads from the real media server through the Node adapters', () => {
   const directoryUrl = () => `http://127.0.0.1:${server.port}/realdata/${RECORDING}/`;
   const viaProxy = (name: string) => `http://127.0.0.1:${proxyPort}/realdata/${RECORDING}/${name}`;
 
-  /** Runs the single-file dialog to its end; gives the saved file's bytes. */
-  async function downloadOne(url: string, fileName: string): Promise<Buffer> {
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
+  /** Runs the single-file dialog until its work ends, then closes it; gives the saved path. */
+  async function downloadOne(url: string, fileName: string): Promise<string> {
     const state = new _DownloadDialogState({
       url,
       fileName,
       share: false,
-      close: () => {
-        close();
-        state.dispose();
-      },
+      close: () => state.dispose(),
     });
     state.initState();
-    await closed;
+    await new Promise<void>((resolve) => state.subscribe(() => !state.downloading && resolve()));
     expect(state.statusText).not.toMatch(/failed/);
-    return readFileSync(join(base, 'Download', fileName));
+    const saved = state.savedPath!;
+    state.closeDialog();
+    return saved;
+  }
+
+  /** Runs the multi-file dialog until its work ends; plays what arrived. */
+  async function downloadMany(baseUrl: string, fileNames: string[]): Promise<readonly string[]> {
+    return new Promise((resolve) => {
+      const state: _MultiDownloadDialogState = new _MultiDownloadDialogState({
+        baseUrl,
+        fileNames,
+        onComplete: resolve,
+        close: () => state.dispose(),
+      });
+      state.subscribe(() => state.canPlay && state.play());
+      state.initState();
+    });
   }
 
   test('the single-file dialog saves the MP4 conversion byte for byte as ffmpeg remuxes it', async () => {
     const expected = remux(join(recording(), 'fcamera.hevc'), join(base, 'expected.mp4'));
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
-    const state = new _DownloadDialogState({
-      url: directoryUrl() + 'fcamera.hevc',
-      fileName: 'fcamera-20240520_1235.mp4',
-      share: false,
-      close: () => {
-        close();
-        state.dispose();
-      },
-    });
-    state.initState();
-    await closed;
-
-    const saved = join(base, 'Download', 'fcamera-20240520_1235.mp4');
+    const saved = await downloadOne(directoryUrl() + 'fcamera.hevc', 'fcamera-20240520_1235.mp4');
+    expect(saved).toBe(join(base, 'Download', 'fcamera-20240520_1235.mp4'));
     expect(readFileSync(saved).equals(expected)).toBe(true);
     expect(expected.subarray(4, 8).toString()).toBe('ftyp');
     expect(lines).toEqual([`File written to ${saved}`]);
@@ -168,15 +166,11 @@ suite('downloads from the real media server through the Node adapters', () => {
   }, 30_000);
 
   test('the multi-file dialog fetches each camera in order under its own name; a missing one fails alone', async () => {
-    const completed = await new Promise<readonly string[]>((resolve) => {
-      const state = new _MultiDownloadDialogState({
-        baseUrl: directoryUrl(),
-        fileNames: ['ecamera.hevc', 'missing.hevc', 'fcamera.hevc'],
-        onComplete: resolve,
-        close: () => state.dispose(),
-      });
-      state.initState();
-    });
+    const completed = await downloadMany(directoryUrl(), [
+      'ecamera.hevc',
+      'missing.hevc',
+      'fcamera.hevc',
+    ]);
     const temporary = await files.temporaryDirectory();
     expect(completed).toEqual([join(temporary, 'ecamera.hevc'), join(temporary, 'fcamera.hevc')]);
     for (const name of ['ecamera', 'fcamera']) {
@@ -194,7 +188,7 @@ suite('downloads from the real media server through the Node adapters', () => {
       const expected = remux(source(), join(base, 'expected.mp4'));
       const path = `/realdata/${RECORDING}/fcamera.hevc`;
       proxy.cutOnce({ path, afterBytes: Math.floor(expected.length / 2) });
-      const saved = await downloadOne(viaProxy('fcamera.hevc'), 'cut-half.mp4');
+      const saved = readFileSync(await downloadOne(viaProxy('fcamera.hevc'), 'cut-half.mp4'));
       expect(saved.equals(expected)).toBe(true);
       expect(proxy.requests.map((r) => r.range)).toEqual([
         undefined,
@@ -214,7 +208,7 @@ suite('downloads from the real media server through the Node adapters', () => {
         afterBytes: Math.floor(before.length / 2),
         then: () => hevcFixture(source(), 'mandelbrot'),
       });
-      const saved = await downloadOne(viaProxy('fcamera.hevc'), 'cut-changed.mp4');
+      const saved = readFileSync(await downloadOne(viaProxy('fcamera.hevc'), 'cut-changed.mp4'));
       const after = remux(source(), join(base, 'after.mp4'));
       expect(after.equals(before)).toBe(false);
       expect(saved.equals(after)).toBe(true);
@@ -226,15 +220,10 @@ suite('downloads from the real media server through the Node adapters', () => {
         path: `/realdata/${RECORDING}/ecamera.hevc`,
         afterBytes: Math.floor(expected.length / 2),
       });
-      const completed = await new Promise<readonly string[]>((resolve) => {
-        const state = new _MultiDownloadDialogState({
-          baseUrl: `http://127.0.0.1:${proxyPort}/realdata/${RECORDING}/`,
-          fileNames: ['ecamera.hevc', 'fcamera.hevc'],
-          onComplete: resolve,
-          close: () => state.dispose(),
-        });
-        state.initState();
-      });
+      const completed = await downloadMany(`http://127.0.0.1:${proxyPort}/realdata/${RECORDING}/`, [
+        'ecamera.hevc',
+        'fcamera.hevc',
+      ]);
       expect(completed).toHaveLength(2);
       expect(readFileSync(completed[0]!).equals(expected)).toBe(true);
       expect(proxy.requests.map((r) => r.range !== undefined)).toEqual([false, true, false]);

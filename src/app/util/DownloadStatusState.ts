@@ -1,3 +1,5 @@
+import { platform } from '../../platform/platform';
+import { tr } from './tr';
 import { ViewState } from './ViewState';
 
 /** Received ÷ total as the status line writes it: whole percent, halves up. */
@@ -8,7 +10,8 @@ export function percentText(fraction: number): string {
 /**
  * What both download dialogs show and share: the indicator, the status line,
  * the one button, cancel and failure. A dialog's state closes its dialog
- * through the `close` function it is given.
+ * through the `close` function it is given. A dialog that goes away while it
+ * works (the back button, its page closing) cancels as its cancel button does.
  */
 export abstract class DownloadStatusState<
   Props extends { readonly close: () => void },
@@ -20,11 +23,9 @@ export abstract class DownloadStatusState<
   cancelled = false;
   protected readonly transfer = new AbortController();
 
-  /** The cancel button: closes at once and hangs up; nothing of the running file is kept. */
+  /** The cancel button: closes at once and hangs up; nothing of the transfer is kept. */
   cancel(): void {
-    this.cancelled = true;
-    this.setState(() => (this.statusText = 'Download canceled'));
-    this.transfer.abort();
+    this.abandon();
     this.props.close();
   }
 
@@ -50,5 +51,19 @@ export abstract class DownloadStatusState<
       this.downloading = false;
       this.statusText = `Download failed: ${reason}`;
     });
+  }
+
+  /** Ends the work for good; the user is told, as the dialog may already be gone. */
+  private abandon(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.statusText = 'Download canceled';
+    this.setState();
+    this.transfer.abort();
+    platform().toast.show(tr('download_canceled'));
+  }
+
+  protected override onDispose(): void {
+    if (this.downloading) this.abandon();
   }
 }

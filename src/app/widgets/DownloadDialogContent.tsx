@@ -4,16 +4,25 @@ import type { DownloadStatusState } from '../util/DownloadStatusState';
 import { tr } from '../util/tr';
 import { DownloadProgress } from './DownloadProgress';
 
+/** A button a finished dialog offers beside close. */
+export interface DialogAction {
+  readonly label: string;
+  readonly testID: string;
+  readonly onPress: () => void;
+}
+
 /**
  * The download dialogs' content: the title, what `children` adds above the
- * progress, the indicator and status line, and one button (cancel while
- * downloading, close afterwards).
+ * progress, the indicator and status line, what `footer` adds below them, and
+ * the buttons (cancel while downloading; afterwards `action`, if any, and close).
  */
 export function DownloadDialogContent(props: {
   readonly state: DownloadStatusState<{ readonly close: () => void }>;
   readonly children?: ReactNode;
+  readonly footer?: ReactNode;
+  readonly action?: DialogAction | null;
 }) {
-  const { state } = props;
+  const { state, action } = props;
   return (
     <>
       <Dialog.Title>{tr('downloading')}</Dialog.Title>
@@ -24,6 +33,7 @@ export function DownloadDialogContent(props: {
           progress={state.progress}
           statusText={state.statusText}
         />
+        {props.footer}
       </Dialog.Content>
       <Dialog.Actions>
         {state.downloading ? (
@@ -31,9 +41,16 @@ export function DownloadDialogContent(props: {
             {tr('cancel')}
           </Button>
         ) : (
-          <Button onPress={() => state.closeDialog()} testID="downloadClose">
-            {tr('close')}
-          </Button>
+          <>
+            {action ? (
+              <Button onPress={action.onPress} testID={action.testID}>
+                {action.label}
+              </Button>
+            ) : null}
+            <Button onPress={() => state.closeDialog()} testID="downloadClose">
+              {tr('close')}
+            </Button>
+          </>
         )}
       </Dialog.Actions>
     </>

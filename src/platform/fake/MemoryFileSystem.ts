@@ -1,3 +1,4 @@
+import { numberedName } from '../downloadNames';
 import type { FileSystem, FileWriter } from '../ports';
 
 /** The phone's public download folder, as the fake and Android report it. */
@@ -65,9 +66,12 @@ export class MemoryFileSystem implements FileSystem {
   async saveToDownloads(from: string, name: string): Promise<string> {
     const bytes = this.bytes(from);
     if (this.failSave) throw this.failSave;
-    const to = `${FAKE_DOWNLOADS}/${name}`;
-    this.files.set(to, bytes.slice());
-    return to;
+    for (let n = 0; ; n++) {
+      const to = `${FAKE_DOWNLOADS}/${numberedName(name, n)}`;
+      if (this.files.has(to)) continue;
+      this.files.set(to, bytes.slice());
+      return to;
+    }
   }
 
   text(path: string): string | undefined {

@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { MAX_NUMBERED_NAMES, numberedName } from '../downloadNames';
 import type { FileSystem, FileWriter } from '../ports';
 
 /** Files with node:fs; the temporary directory is made once per instance under the OS's. */
@@ -84,15 +85,27 @@ export class NodeFileSystem implements FileSystem {
     )
       throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
-    const to = path.join(this.downloadsDir, name);
     // Copied under a hidden name first, so a failed copy leaves nothing under `name`.
     const partial = path.join(this.downloadsDir, `.${name}.${process.pid}.saving`);
     try {
       await fs.copyFile(from, partial);
-      await fs.rename(partial, to);
+      return await this.linkUnderFreeName(partial, name);
     } finally {
       await fs.rm(partial, { force: true });
     }
-    return to;
+  }
+
+  /** Links `file` under `name` or the first free numbered name; a link never replaces an entry. */
+  private async linkUnderFreeName(file: string, name: string): Promise<string> {
+    for (let n = 0; n < MAX_NUMBERED_NAMES; n++) {
+      const to = path.join(this.downloadsDir, numberedName(name, n));
+      try {
+        await fs.link(file, to);
+        return to;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+    throw new Error(`No free name in Download for ${JSON.stringify(name)}`);
   }
 }
