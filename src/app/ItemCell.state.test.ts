@@ -113,7 +113,7 @@ describe('file names', () => {
 test('the menus list the files by character codes; a date that cannot be read gives the recording name', () => {
   const state = new _ItemCellState(
     entry('boot', 'not a date', ['rlog.bz2', 'fcamera.hevc', 'Zcam.hevc', 'ecamera.hevc']),
-    HOST,
+    BASE,
   );
   expect(state.menuFiles).toEqual(['Zcam.hevc', 'ecamera.hevc', 'fcamera.hevc', 'rlog.bz2']);
   state.chooseFile('fcamera.hevc', false);

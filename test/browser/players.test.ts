@@ -77,7 +77,7 @@ suite('players and downloads in the desktop preview', () => {
     const bytes = fs.readFileSync(path.join(preview.downloadsDir, saved));
     expect(bytes.subarray(4, 8).toString()).toBe('ftyp');
     expect(fs.readdirSync(preview.downloadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
-    await expect(page.getByTestId('downloadStatus').textContent()).resolves.toBe(
+    await poll(() => page.getByTestId('downloadStatus').textContent()).toBe(
       `다운로드 폴더에 저장됨: ${saved}`,
     );
     await page.getByTestId('downloadClose').click();

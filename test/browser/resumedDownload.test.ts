@@ -47,8 +47,16 @@ suite('a download over a link that breaks off once', () => {
   async function download(savedAs: string): Promise<{ saved: Buffer; statuses: Set<string> }> {
     const { page, preview } = session;
     const tile = page.getByTestId('itemCell').filter({ hasText: '08:10' }).first();
-    await tile.getByTestId('downloadButton').click();
-    await page.getByTestId('download-fcamera.hevc').click();
+    // A grid redrawn meanwhile (thumbnails arriving) may close the menu: open it again.
+    for (let attempt = 1; ; attempt++) {
+      await tile.getByTestId('downloadButton').click();
+      try {
+        await page.getByTestId('download-fcamera.hevc').click({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     const status = page.getByTestId('downloadStatus');
     await status.waitFor();
     const statuses = new Set<string>();
