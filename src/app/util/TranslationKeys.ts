@@ -14,7 +14,6 @@ export const TranslationKeys = [
   'download_canceled',
   'saved_to_download',
   'share',
-  'play',
   'files_received',
   'settings_title',
   'settings_passphrase',
