@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 
 import { _DownloadDialogState } from '../src/app/DownloadDialog.state';
+import { initLocalization } from '../src/app/util/localization';
 import { setPlatform } from '../src/platform/platform';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
@@ -32,6 +33,13 @@ async function main(): Promise<void> {
       overrides: { files },
     }),
   );
+
+  const korean = { languageCode: 'ko', countryCode: 'KR' };
+  await initLocalization({
+    supportedLocales: [korean],
+    startLocale: korean,
+    fallbackLocale: korean,
+  });
 
   // Let start-up garbage settle before reading the idle figure.
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -58,7 +66,10 @@ async function main(): Promise<void> {
     state.subscribe(() => {
       redraws += 1;
       status = state.statusText;
-      if (!state.downloading && transferredAt === 0) transferredAt = performance.now();
+      if (state.downloading) return;
+      if (transferredAt === 0) transferredAt = performance.now();
+      // The finished dialog names the saved file (or the failure) until it is closed.
+      state.closeDialog();
     });
     state.initState();
   });
