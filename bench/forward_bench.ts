@@ -202,7 +202,7 @@ function row(name: string, runs: readonly Figures[], direct: number | null): str
   const perGb = (pick: (r: Figures) => number) =>
     median(runs.map((r) => pick(r) / (r.bytes / GB))).toFixed(2);
   return [
-    name.padEnd(34),
+    name.padEnd(40),
     `${rate.toFixed(0).padStart(5)} MB/s`,
     (direct === null ? '1.00x' : `${(rate / direct).toFixed(2)}x`).padStart(6),
     perGb((r) => r.sshdCpu).padStart(8),
@@ -270,7 +270,7 @@ async function main(): Promise<void> {
 
     console.log(`${megabytes} MB file, ${runs} runs each, medians; CPU seconds per GB:`);
     console.log(
-      `${''.padEnd(34)}  ${'throughput'.padStart(10)}  ${'ratio'.padStart(6)}  ${'sshd'.padStart(8)}  ${'server'.padStart(8)}  ${'client'.padStart(8)}`,
+      `${''.padEnd(40)}  ${'throughput'.padStart(10)}  ${'ratio'.padStart(6)}  ${'sshd'.padStart(8)}  ${'server'.padStart(8)}  ${'client'.padStart(8)}`,
     );
     const direct = median(results.get('direct GET')!.map((r) => r.bytes / MB / r.seconds));
     for (const [name, figures] of results) {

@@ -121,8 +121,9 @@ export class HttpServerManager {
 
   /**
    * Makes `client` current, opens the forward to the media server's port,
-   * opens a shell, types the start command and starts the heartbeat. Returns without waiting for the server: that is announced
-   * by `EventServerConnected`. A session it replaces is ended without an
+   * opens a shell, types the start command and starts the heartbeat.
+   * Returns without waiting for the server: that is announced by
+   * `EventServerConnected`. A session it replaces is ended without an
    * event: its heartbeat stops and its client is closed. On a failure the
    * client is dropped silently: it stops being current (unless a later
    * session replaced it already) and its session is ended. True once the
