@@ -107,10 +107,14 @@ describe('HomePage', () => {
     await advance();
 
     expect(status()).toBe(HOST);
-    const first = screen.getByTestId('tab-0');
-    expect(within(first).getAllByText('2024-05-11 ~ 20').length).toBeGreaterThan(0);
-    expect(within(first).getAllByText('(2)').length).toBeGreaterThan(0);
-    expect(within(screen.getByTestId('tab-1')).getAllByText('(1)').length).toBeGreaterThan(0);
+    // Each tab is read once, by its label; the drawn copies are hidden from the screen reader.
+    expect(screen.getByTestId('tab-0').props.accessibilityLabel).toBe('2024-05-11 ~ 20 (2)');
+    expect(screen.getByTestId('tab-1').props.accessibilityLabel).toBe('2024-05-01 ~ 10 (1)');
+    expect(screen.queryAllByText('2024-05-11 ~ 20')).toHaveLength(0);
+    const drawn = within(screen.getByTestId('tab-0')).getAllByText('(2)', {
+      includeHiddenElements: true,
+    });
+    expect(drawn.length).toBeGreaterThan(0);
     const grid = screen.getByTestId('grid-0');
     expect(within(grid).getAllByTestId('itemCell')).toHaveLength(2);
     expect(within(grid).getByText('2024-05-14 10:00')).toBeTruthy();
@@ -220,7 +224,7 @@ describe('HomePage', () => {
     await advance();
     await act(async () => client.pushOutput(START_LINE));
     await advance();
-    expect(within(screen.getByTestId('tab-0')).getAllByText('(1,024)').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('tab-0').props.accessibilityLabel).toMatch(/\(1,024\)$/);
     // Cells are made as they come into view, not all at once.
     expect(screen.getAllByTestId('itemCell').length).toBeLessThan(50);
   });

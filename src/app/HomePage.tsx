@@ -44,6 +44,7 @@ function buildTitleWidget(state: _HomePageState) {
       <Appbar.Action
         icon="cog-outline"
         testID="settingsButton"
+        accessibilityLabel={tr('settings_title')}
         onPress={() => state.openSettings()}
         style={styles.action}
       />
@@ -178,7 +179,12 @@ function RowGap() {
 
 function TabLabel(props: { readonly tab: HomeTab; readonly color: string }) {
   return (
-    <View style={styles.tabLabel}>
+    <View
+      style={styles.tabLabel}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
       <Text style={[styles.tabTitle, { color: props.color }]}>{props.tab.label}</Text>
       <Text style={[styles.tabCount, { color: props.color }]}>{props.tab.count}</Text>
     </View>
@@ -196,6 +202,8 @@ function Tabs(props: { readonly state: _HomePageState }) {
     key: tab.label,
     title: tab.label,
     testID: `tab-${i}`,
+    // Read once: the bar draws each label twice (one copy to measure it).
+    accessibilityLabel: `${tab.label} ${tab.count}`,
     tab,
   }));
   const index = Math.min(state._tabController?.index ?? 0, routes.length - 1);

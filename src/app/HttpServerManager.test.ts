@@ -63,12 +63,12 @@ const lines = () =>
 const pings = (client: FakeSshClient) => client.written.filter((w) => w === HEARTBEAT).length;
 
 describe('instance', () => {
-  test('is made once, on first use, with its diagnostic line', () => {
+  test('is made once, on first use, without a diagnostic line', () => {
     expect(lines()).toEqual([]);
     const first = HttpServerManager.instance;
 
     expect(HttpServerManager.instance).toBe(first);
-    expect(lines()).toEqual(['HttpServerManager !!!!!!!!!!!!!!!!!!!!!!']);
+    expect(lines()).toEqual([]);
   });
 
   test('getHost, getMediaBase and isConnected follow the session', async () => {
@@ -132,31 +132,63 @@ describe('startServer', () => {
     expect(connected).toEqual([]);
     expect(disconnected).toBe(0);
     expect(fakes.toast.messages).toEqual([]);
-    expect(lines()).toEqual(['HttpServerManager !!!!!!!!!!!!!!!!!!!!!!']);
+    expect(lines()).toEqual([]);
   });
 });
 
 describe('shell output', () => {
   test.each([
-    { piece: '___SERVER_STARTED___', announces: true },
-    { piece: '  ___SERVER_STARTED___ \r', announces: true },
-    { piece: 'OSError: [Errno 98] Address already in use', announces: true },
+    { piece: '___SERVER_STARTED___', announces: true, logged: 'summary' },
+    { piece: '  ___SERVER_STARTED___ \r', announces: true, logged: 'summary' },
+    { piece: 'OSError: [Errno 98] Address already in use', announces: true, logged: 'piece' },
     {
       piece: '    httpd = ThreadedTCPServer(...) OSError: [Errno 98] Address already in use',
       announces: true,
+      logged: 'piece',
     },
-    { piece: "    print('___SERVER_STARTED___', flush=True)", announces: false },
-    { piece: 'radur@dashcam:~$ python -c "import time', announces: false },
-    { piece: 'ping', announces: false },
-  ])('$piece: announced $announces, written untrimmed', async ({ piece, announces }) => {
+    { piece: "    print('___SERVER_STARTED___', flush=True)", announces: false, logged: 'none' },
+    { piece: 'radur@dashcam:~$ python -c "import time', announces: false, logged: 'none' },
+    { piece: 'Traceback (most recent call last):', announces: false, logged: 'piece' },
+    { piece: 'rea> except OSError:', announces: false, logged: 'none' },
+    { piece: 'ping', announces: false, logged: 'none' },
+    { piece: '$ echo "ping"', announces: false, logged: 'none' },
+  ] as const)(
+    '$piece: announced $announces, logged: $logged',
+    async ({ piece, announces, logged }) => {
+      serverAnswers();
+      const client = await started();
+
+      client.pushOutput(piece);
+      await settle();
+
+      expect(connected).toEqual(announces ? [client] : []);
+      const expected = {
+        summary: [
+          `Media server up on ${client.host} (start command echoed in 0 lines, not logged)`,
+        ],
+        piece: [piece],
+        none: [],
+      }[logged];
+      expect(lines().filter((l) => !l.startsWith('Could not'))).toEqual(expected);
+    },
+  );
+
+  test('the echo of the start command is left out of the log and counted in the one line of the start', async () => {
     serverAnswers();
     const client = await started();
-
-    client.pushOutput(piece);
+    const echo = START_COMMAND.split('\n')
+      .filter((l) => l.trim().length > 20)
+      .slice(0, 40);
+    for (const line of echo) client.pushOutput(line);
+    client.pushOutput('___SERVER_STARTED___');
+    // After the start line the server's own output is logged, the heartbeat's echo is not.
+    client.pushOutput('127.0.0.1 - - "GET /list?path=realdata HTTP/1.1" 200 -');
+    client.pushOutput('radur@dashcam:~$ echo "ping"');
     await settle();
-
-    expect(connected).toEqual(announces ? [client] : []);
-    expect(lines().at(-1)).toBe(piece);
+    expect(lines()).toEqual([
+      `Media server up on ${client.host} (start command echoed in ${echo.length} lines, not logged)`,
+      '127.0.0.1 - - "GET /list?path=realdata HTTP/1.1" 200 -',
+    ]);
   });
 
   test('every matching piece announces again', async () => {
@@ -212,14 +244,14 @@ describe('heartbeat', () => {
 
     await jest.advanceTimersByTimeAsync(5_000);
 
-    expect(lines().slice(1)).toEqual([line]);
+    expect(lines()).toEqual([line]);
     expect(client.shellClosed).toBe(true);
     expect(client.disconnected).toBe(true);
     expect(HttpServerManager.instance.getHost()).toBe('');
     expect(disconnected).toBe(1);
 
     await jest.advanceTimersByTimeAsync(20_000);
-    expect(lines().slice(1)).toEqual([line]);
+    expect(lines()).toEqual([line]);
     expect(disconnected).toBe(1);
   });
 
@@ -231,7 +263,7 @@ describe('heartbeat', () => {
     expect(disconnected).toBe(1);
 
     await jest.advanceTimersByTimeAsync(25_000);
-    expect(lines().slice(1)).toEqual([]);
+    expect(lines()).toEqual([]);
     expect(disconnected).toBe(1);
     expect(pings(client)).toBe(0);
     expect(jest.getTimerCount()).toBe(0);

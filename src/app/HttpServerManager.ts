@@ -2,6 +2,7 @@ import { MEDIA_SERVER_SCRIPT } from '../device/mediaServerScript';
 import type { SshClient } from '../platform/ports';
 import { debugPrint, platform } from '../platform/platform';
 import { LastHost } from './util/LastHost';
+import { ShellOutputLog } from './util/ShellOutputLog';
 import { NetworkBindingUse } from './util/NetworkBindingUse';
 import { MEDIA_PORT } from './util/mediaUrls';
 import { EventServerConnected, EventServerDisconnected } from './util/Publisher';
@@ -35,6 +36,8 @@ type ServerPhase =
 /** One `startServer`: its client, its timer and its server. */
 class Session {
   phase: ServerPhase = 'starting';
+  /** Keeps the shell's echo out of the log. */
+  readonly log = new ShellOutputLog();
   /** Announced on a server that an earlier session started. */
   adopted = false;
   /** The start command was typed a second time already. */
@@ -75,9 +78,7 @@ export class HttpServerManager {
 
   /** Makes the one instance. */
   private static _internal(): HttpServerManager {
-    const manager = new HttpServerManager();
-    debugPrint('HttpServerManager !!!!!!!!!!!!!!!!!!!!!!');
-    return manager;
+    return new HttpServerManager();
   }
 
   /** The one instance, made on first use. */
@@ -183,11 +184,15 @@ export class HttpServerManager {
    */
   private _onShellOutput(session: Session, piece: string): void {
     const trimmed = piece.trim();
+    const started = trimmed.startsWith(SERVER_STARTED_LINE);
+    const line = started
+      ? session.log.startedLine(session.client.host)
+      : session.log.lineFor(piece);
+    if (line !== null) debugPrint(line);
     if (this._session === session) {
-      if (trimmed.startsWith(SERVER_STARTED_LINE)) this._announce(session, false);
+      if (started) this._announce(session, false);
       else if (trimmed.includes(ADDRESS_IN_USE)) void this._checkAdopted(session);
     }
-    debugPrint(piece);
   }
 
   private _announce(session: Session, adopted: boolean): void {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { tr } from './util/tr';
 import type { Recording } from './Recording';
 import { _ItemCellState, PICTURE_RATIO, THUMBNAIL_SIZE } from './ItemCell.state';
 import { VideoThumbnailWidget } from './VideoThumbnailWidget';
@@ -40,6 +41,7 @@ function FileMenu(props: {
   const button = (
     <CornerButton
       icon={props.icon}
+      label={tr(kind === 'share' ? 'share' : 'download')}
       testID={`${kind}Button`}
       onPress={() => setOpen(state.menuOpens)}
     />
@@ -70,13 +72,15 @@ function FileMenu(props: {
 
 function CornerButton(props: {
   readonly icon: string;
+  readonly label: string;
   readonly testID: string;
   readonly onPress: () => void;
 }) {
   return (
     <IconButton
       icon={props.icon}
-      size={20}
+      accessibilityLabel={props.label}
+      size={22}
       iconColor="#ffffff"
       containerColor="rgba(0, 0, 0, 0.45)"
       testID={props.testID}
@@ -107,6 +111,7 @@ export function ItemCell(props: { readonly item: Recording; readonly mediaBase: 
           style={StyleSheet.absoluteFill}
           testID="picture"
           accessibilityRole="button"
+          accessibilityLabel={`${tr('play')} ${state.dateText}`}
           onPress={() => state.openPlayer()}
         >
           <VideoThumbnailWidget
@@ -119,6 +124,7 @@ export function ItemCell(props: { readonly item: Recording; readonly mediaBase: 
         <View style={[styles.corner, styles.topLeft]}>
           <CornerButton
             icon="view-split-horizontal"
+            label={tr('multi_play')}
             testID="multiPlayButton"
             onPress={() => void state.multiPlay()}
           />
@@ -142,7 +148,7 @@ const styles = StyleSheet.create({
   topLeft: { top: 0, left: 0 },
   topRight: { top: 0, right: 0 },
   bottomRight: { bottom: 0, right: 0 },
-  cornerButton: { margin: 4 },
+  cornerButton: { margin: 0, width: 48, height: 48 },
   date: { fontWeight: 'bold', marginHorizontal: 8, marginTop: 8 },
   badges: { marginHorizontal: 8, marginTop: 4, gap: 8, alignItems: 'flex-start' },
   badge: { borderRadius: 16 },

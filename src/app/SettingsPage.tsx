@@ -38,7 +38,11 @@ export function SettingsPage() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => state.close()} testID="settingsBack" />
+        <Appbar.BackAction
+          onPress={() => state.close()}
+          testID="settingsBack"
+          accessibilityLabel={tr('back')}
+        />
         <Appbar.Content title={tr('settings_title')} />
       </Appbar.Header>
       <ScrollView keyboardShouldPersistTaps="handled">

@@ -40,7 +40,11 @@ export interface PreviewSession {
  * The preview on free loopback ports with its own download folder, and a
  * phone-sized page on it. The browser reaches nothing but the preview host.
  */
-export async function openPreview(executablePath: string): Promise<PreviewSession> {
+export async function openPreview(
+  executablePath: string,
+  /** Runs on the page before it loads, as to listen to its console. */
+  beforeLoad?: (page: Page) => void,
+): Promise<PreviewSession> {
   const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-downloads-'));
   const preview = await startPreview({ downloadsDir: downloads });
   const browser = await chromium.launch({
@@ -62,6 +66,7 @@ export async function openPreview(executablePath: string): Promise<PreviewSessio
     route.request().url().startsWith(origin) ? route.continue() : route.abort(),
   );
   const page = await context.newPage();
+  beforeLoad?.(page);
   await page.goto(preview.url);
   fs.mkdirSync(RESULTS, { recursive: true });
   return {

@@ -52,6 +52,11 @@ export const TranslationKeys = [
   'pause',
   'replay',
   'camera_failed',
+  'multi_play',
+  'download',
+  'share',
+  'back',
+  'playback_position',
 ] as const;
 
 export type TranslationKey = (typeof TranslationKeys)[number];

@@ -68,6 +68,7 @@ export function PlayerControls(props: PlayerControlsProps) {
           maximumTrackTintColor="rgba(255, 255, 255, 0.4)"
           thumbTintColor="#ffffff"
           testID="timeSlider"
+          accessibilityLabel={tr('playback_position')}
         />
         <Text style={styles.time} testID="durationText">
           {props.durationText}

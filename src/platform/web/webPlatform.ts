@@ -1,3 +1,4 @@
+import { quietNativeDriverNotice } from './quietWarnings';
 import type { Platform } from '../platform';
 import type {
   ConnectivityMonitor,
@@ -64,6 +65,7 @@ export function createWebPlatform(
   socket: BridgeSocket = openBridgeSocket(),
   origin: string = location.origin,
 ): Platform {
+  quietNativeDriverNotice();
   const bridge = new BridgeClient(socket);
   const toast = new DomToast();
   const toPage = (source: string) => previewUrl(source, origin);
