@@ -54,7 +54,6 @@ export const TranslationKeys = [
   'camera_failed',
   'multi_play',
   'download',
-  'share',
   'back',
   'playback_position',
 ] as const;
