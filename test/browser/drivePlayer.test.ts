@@ -50,6 +50,17 @@ async function showControls(page: Page): Promise<void> {
   await page.getByTestId('closeButton').waitFor();
 }
 
+/** The text of a control, brought back first if the controls have hidden. */
+async function controlText(page: Page, testId: string): Promise<string> {
+  await showControls(page);
+  return (
+    (await page
+      .getByTestId(testId)
+      .textContent({ timeout: 2_000 })
+      .catch(() => '')) ?? ''
+  );
+}
+
 const SEGMENTS = [0, 1, 2, 3, 4].map((i) => `2026-12-19--08-1${i}-00--${i + 1}`);
 
 suite('the drive player in the preview', () => {
@@ -72,10 +83,9 @@ suite('the drive player in the preview', () => {
     await page.getByTestId('drivePlayerPage').waitFor();
 
     // One slider over the five segments of 5 s.
-    await expect(page.getByTestId('segmentText').textContent()).resolves.toBe('1 / 5');
-    await poll(async () =>
-      /^00:2[45]$/.test((await page.getByTestId('durationText').textContent()) ?? ''),
-    ).toBe(true);
+    // The first segment plays for 5 s: on a loaded machine the second may already be on.
+    await expect(controlText(page, 'segmentText')).resolves.toMatch(/^[12] \/ 5$/);
+    await poll(async () => /^00:2[45]$/.test(await controlText(page, 'durationText'))).toBe(true);
     await session.shot('drive-player');
 
     // Two changes of segment while it plays by itself.
@@ -110,11 +120,8 @@ suite('the drive player in the preview', () => {
       const now = await shown(page);
       return now !== null && now.time > 1.5 && now.time < 4.5 && !now.paused;
     }).toBe(true);
-    // The controls may have hidden meanwhile; the left text is the time into the drive.
-    await showControls(page);
-    await expect(page.getByTestId('positionText').textContent()).resolves.toMatch(
-      /^00:(1[6-9]|2\d)$/,
-    );
+    // The left text is the time into the drive.
+    await expect(controlText(page, 'positionText')).resolves.toMatch(/^00:(1[6-9]|2\d)$/);
 
     await showControls(page);
     await page.getByTestId('nextSegmentButton').click();
