@@ -78,6 +78,13 @@ export declare class DeviceLinkModule extends NativeModule<DeviceLinkEvents> {
   /** Binds the process to the Wi-Fi network (which may have no internet); true when bound. */
   bindToWifi(): Promise<boolean>;
   releaseNetwork(): Promise<void>;
+  /** Whether the public Download folder holds an entry of this name (Android 10 and later). */
+  downloadNameTaken(name: string): Promise<boolean>;
+  /**
+   * Copies a file into a new pending entry of the Downloads collection,
+   * publishes it once whole (removes it on failure) and gives its path.
+   */
+  saveToDownloads(sourcePath: string, name: string, mimeType: string): Promise<string>;
 }
 
 let loaded: DeviceLinkModule | null = null;

@@ -1,51 +1,51 @@
-import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { deviceLink } from '../../../modules/device-link';
+import { MAX_NUMBERED_NAMES, numberedName } from '../downloadNames';
 import { DOWNLOADS_COLLECTION_API } from './NativeDevice';
 import type { SaveToDownloads } from './ExpoFileSystem';
 import { mimeTypeOf } from './fileUri';
 
+/** What saving into Download needs of the device-link binding. */
+export type DownloadsCollection = Pick<
+  ReturnType<typeof deviceLink>,
+  'downloadNameTaken' | 'saveToDownloads'
+>;
+
+/** The first of `name`, "name (1)", … for which `taken` says no. */
+async function freeName(name: string, taken: (candidate: string) => Promise<boolean>) {
+  for (let n = 0; n < MAX_NUMBERED_NAMES; n++) {
+    const candidate = numberedName(name, n);
+    if (!(await taken(candidate))) return candidate;
+  }
+  throw new Error(`No free name in Download for ${JSON.stringify(name)}`);
+}
+
 /**
- * The Downloads collection as the device-link binding carries it: the copy
- * goes into a pending entry (IS_PENDING 1) that is published only once
- * complete, and removed on failure; an entry of the app's own under the same
- * name is replaced. Gives the path the entry landed at.
+ * Android 10 and later: through the Downloads collection, never visible
+ * before it is whole, under the first free name.
  */
-export interface DownloadsCollection {
-  saveToDownloads(sourcePath: string, displayName: string, mimeType: string): Promise<string>;
-}
-
-let collection: Partial<DownloadsCollection> | null = null;
-
-function downloadsCollection(): Partial<DownloadsCollection> {
-  collection ??= requireNativeModule<Partial<DownloadsCollection>>('DeviceLink');
-  return collection;
-}
-
-/** Android 10 and later: through the Downloads collection, never visible before it is whole. */
 export function saveThroughCollection(
-  module: () => Partial<DownloadsCollection> = downloadsCollection,
+  module: () => DownloadsCollection = deviceLink,
 ): SaveToDownloads {
   return async (from, name) => {
-    const { saveToDownloads } = module();
-    if (typeof saveToDownloads !== 'function')
-      throw new Error(
-        'this build cannot save into Download (no saveToDownloads in the device link)',
-      );
-    return saveToDownloads(from, name, mimeTypeOf(name));
+    const collection = module();
+    const free = await freeName(name, (candidate) => collection.downloadNameTaken(candidate));
+    return collection.saveToDownloads(from, free, mimeTypeOf(free));
   };
 }
 
 /**
  * Android 9 and older (storage write permission): copied under a hidden
- * partial name beside the target, renamed once complete, then announced to
- * the media scanner.
+ * partial name beside the target, renamed to the first free name once
+ * complete, then announced to the media scanner.
  */
 export const saveIntoLegacyFolder: SaveToDownloads = async (from, name) => {
   const { fs } = ReactNativeBlobUtil;
   const folder = fs.dirs.LegacyDownloadDir;
-  const target = `${folder}/${name}`;
-  const partial = `${folder}/.${name}.partial`;
+  const free = await freeName(name, (candidate) => fs.exists(`${folder}/${candidate}`));
+  const target = `${folder}/${free}`;
+  const partial = `${folder}/.${free}.partial`;
   try {
     if (await fs.exists(partial)) await fs.unlink(partial);
     await fs.cp(from, partial);
@@ -54,7 +54,7 @@ export const saveIntoLegacyFolder: SaveToDownloads = async (from, name) => {
     await fs.unlink(partial).catch(() => undefined);
     throw error;
   }
-  await fs.scanFile([{ path: target, mime: mimeTypeOf(name) }]).catch(() => undefined);
+  await fs.scanFile([{ path: target, mime: mimeTypeOf(free) }]).catch(() => undefined);
   return target;
 };
 

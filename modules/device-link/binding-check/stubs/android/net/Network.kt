@@ -33,3 +33,6 @@ abstract class ConnectivityManager {
     open fun onLost(network: Network) {}
   }
 }
+
+/** Stand-in of a content address. */
+class Uri

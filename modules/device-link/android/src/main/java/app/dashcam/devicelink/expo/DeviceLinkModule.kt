@@ -10,6 +10,7 @@ import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
 import java.util.UUID
 import java.util.concurrent.ConcurrentHashMap
 import kotlinx.coroutines.withContext
@@ -22,9 +23,9 @@ import kotlinx.coroutines.withContext
 class DeviceLinkModule : Module() {
   private val keys = ConcurrentHashMap<String, PreparedKey>()
   private val sessions = ConcurrentHashMap<String, SshSession>()
-  private val wifi by lazy {
-    WifiBinder(appContext.reactContext ?: throw CodedException(LINK_FAILED, LINK_FAILED, null))
-  }
+  private val context get() = appContext.reactContext ?: throw CodedException(LINK_FAILED, LINK_FAILED, null)
+  private val wifi by lazy { WifiBinder(context) }
+  private val downloads by lazy { DownloadsCollection(context) }
 
   override fun definition() = ModuleDefinition {
     Name("DeviceLink")
@@ -94,6 +95,14 @@ class DeviceLinkModule : Module() {
     AsyncFunction("bindToWifi") Coroutine { -> wifi.bind() }
 
     AsyncFunction("releaseNetwork") { wifi.release() }
+
+    AsyncFunction("downloadNameTaken") Coroutine { name: String ->
+      withContext(Blocking.calls) { downloads.isTaken(name) }
+    }
+
+    AsyncFunction("saveToDownloads") Coroutine { sourcePath: String, name: String, mimeType: String ->
+      withContext(Blocking.calls) { downloads.save(File(sourcePath), name, mimeType) }
+    }
 
     OnDestroy {
       sessions.values.forEach { runCatching { it.disconnect() } }
