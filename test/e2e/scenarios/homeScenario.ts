@@ -80,7 +80,8 @@ async function run(key: { privateKey: string; passphrase: string }) {
   let disconnected = false;
   new EventServerDisconnected().subscribe({}, () => (disconnected = true));
   HttpServerManager.instance.stopServer();
-  await until(() => disconnected && home._groups.size === 0, 'the disconnect');
+  // The connect attempt's progress indicator has a tail of its own; the body settles after it.
+  await until(() => disconnected && home._groups.size === 0 && !home._isLoading, 'the disconnect');
   const after = { isConnected: home._isConnected, body: home.body, groups: groupsOf(home) };
   home.dispose();
   return {
