@@ -74,7 +74,7 @@ describe('CacheManager', () => {
     expect(manager._pendingCallbacks.size).toBe(0);
   });
 
-  test('25 new URLs: 10 jobs at once, the rest start in order as jobs end', async () => {
+  test('25 new URLs: 10 jobs at once, the rest start newest first as jobs end', async () => {
     fakes.thumbnails.holdAnswers = true;
     const urls = Array.from({ length: 25 }, (_, i) => url(`r${i}`));
     for (const u of urls) void CacheManager.instance.request(u, record);
@@ -84,12 +84,18 @@ describe('CacheManager', () => {
 
     fakes.thumbnails.release(1);
     await settle();
-    expect(fakes.thumbnails.requests.map((r) => r.videoUrl)).toEqual(urls.slice(0, 11));
+    // The tile asked for last is the one on screen now.
+    expect(fakes.thumbnails.requests.map((r) => r.videoUrl)).toEqual([
+      ...urls.slice(0, 10),
+      urls[24],
+    ]);
     while (fakes.thumbnails.heldCount > 0) {
       fakes.thumbnails.release();
       await settle();
     }
-    expect(fakes.thumbnails.requests.map((r) => r.videoUrl)).toEqual(urls);
+    expect(fakes.thumbnails.requests.map((r) => r.videoUrl).slice(10)).toEqual(
+      urls.slice(10).reverse(),
+    );
     expect(fakes.thumbnails.maxInFlight).toBe(10);
     expect(answers).toHaveLength(25);
     expect(CacheManager.instance._activeCount).toBe(0);
@@ -104,7 +110,7 @@ describe('CacheManager', () => {
     expect(answers).toEqual([fileOf(url('r1')), fileOf(url('r1'))]);
   });
 
-  test('a failed job: one diagnostic line with the error, null for every waiter, a new job next time', async () => {
+  test('a failed job: one diagnostic line with the error, null for every waiter, and no new job this run', async () => {
     fakes.thumbnails.outcome = 'fail';
     void CacheManager.instance.request(url('r1'), record);
     void CacheManager.instance.request(url('r1'), record);
@@ -116,18 +122,63 @@ describe('CacheManager', () => {
     fakes.thumbnails.outcome = 'image';
     await CacheManager.instance.request(url('r1'), record);
     await settle();
-    expect(fakes.thumbnails.requests).toHaveLength(2);
-    expect(answers[2]).toBe(fileOf(url('r1')));
+    expect(fakes.thumbnails.requests).toHaveLength(1);
+    expect(answers[2]).toBeNull();
+    // A fresh run tries again.
+    CacheManager._resetForTests();
+    await CacheManager.instance.request(url('r1'), record);
+    await settle();
+    expect(answers[3]).toBe(fileOf(url('r1')));
   });
 
-  test('an empty file counts as none when made, without a diagnostic line; later it is handed on', async () => {
+  test('an empty file counts as none, without a diagnostic line, and is remembered as failed', async () => {
     fakes.thumbnails.outcome = 'empty';
     await CacheManager.instance.request(url('r1'), record);
     await settle();
     await CacheManager.instance.request(url('r1'), record);
     await settle();
-    expect(answers).toEqual([null, fileOf(url('r1'))]);
+    expect(answers).toEqual([null, null]);
+    expect(fakes.thumbnails.requests).toHaveLength(1);
     expect(fakes.diagnostics.lines).toEqual([]);
+  });
+
+  test('a request whose views all went before its job started is dropped; a started job runs on', async () => {
+    fakes.thumbnails.holdAnswers = true;
+    const urls = Array.from({ length: 12 }, (_, i) => url(`r${i}`));
+    const callbacks = urls.map(() => jest.fn());
+    urls.forEach((u, i) => void CacheManager.instance.request(u, callbacks[i]!));
+    await settle();
+    // r10 and r11 wait; r11's view goes away, and r0's (whose job runs).
+    CacheManager.instance.withdraw(urls[11]!, callbacks[11]!);
+    CacheManager.instance.withdraw(urls[0]!, callbacks[0]!);
+    while (fakes.thumbnails.heldCount > 0) {
+      fakes.thumbnails.release();
+      await settle();
+    }
+    const made = fakes.thumbnails.requests.map((r) => r.videoUrl);
+    expect(made).toContain(urls[10]);
+    expect(made).not.toContain(urls[11]);
+    expect(made).toContain(urls[0]);
+    expect(callbacks[0]).not.toHaveBeenCalled();
+    expect(callbacks[11]).not.toHaveBeenCalled();
+    expect(callbacks[10]).toHaveBeenCalledWith(fileOf(urls[10]!));
+    expect(CacheManager.instance._pendingCallbacks.size).toBe(0);
+  });
+
+  test('a view that goes while its request waits takes it back; another view of the same key keeps it', async () => {
+    fakes.thumbnails.holdAnswers = true;
+    for (let i = 0; i < 10; i++) void CacheManager.instance.request(url(`busy${i}`), record);
+    await settle();
+    const props = { url: url('r1'), width: 300, height: 300 };
+    const first = new _VideoThumbnailWidgetState(props);
+    const second = new _VideoThumbnailWidgetState(props);
+    first.initState();
+    second.initState();
+    await settle();
+    first.dispose();
+    expect(CacheManager.instance._queue).toEqual([url('r1')]);
+    second.dispose();
+    expect(CacheManager.instance._queue).toEqual([]);
   });
 
   test('never answers before request has returned control', async () => {

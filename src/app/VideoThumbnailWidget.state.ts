@@ -36,8 +36,10 @@ function errorText(error: unknown): string {
 
 /**
  * The one thumbnail service of the run: frames as JPEG files in the
- * temporary directory, named by `md5Url`; at most 10 jobs at once, in the
- * order asked; one job per key however many views wait for it.
+ * temporary directory, named by `md5Url`; at most 10 jobs at once; one job
+ * per key however many views wait for it. The newest request starts first
+ * (the tiles on screen now), a request whose views all went away before its
+ * job started is dropped, and a key that failed is not made again this run.
  */
 export class CacheManager {
   private static _instance: CacheManager | null = null;
@@ -45,7 +47,10 @@ export class CacheManager {
   readonly _pendingCallbacks = new Map<string, ThumbnailCallback[]>();
   readonly _maxConcurrent = 10;
   _activeCount = 0;
+  /** URLs waiting for a job; the last one in starts first. */
   readonly _queue: string[] = [];
+  /** Keys whose job failed or made an empty file in this run: answered with none at once. */
+  readonly _failed = new Set<string>();
 
   private constructor() {}
 
@@ -75,6 +80,11 @@ export class CacheManager {
       waiting.push(callback);
       return;
     }
+    if (this._failed.has(key)) {
+      await Promise.resolve();
+      this._answer(key, [callback], null);
+      return;
+    }
     this._pendingCallbacks.set(key, [callback]);
     let path: string | null = null;
     try {
@@ -91,9 +101,26 @@ export class CacheManager {
     this._processQueue();
   }
 
+  /**
+   * Takes `callback` back: a view that went away. A request left without
+   * callbacks whose job has not started leaves the queue.
+   */
+  withdraw(url: string, callback: ThumbnailCallback): void {
+    const key = md5Url(url);
+    const waiting = this._pendingCallbacks.get(key);
+    if (waiting === undefined) return;
+    const at = waiting.indexOf(callback);
+    if (at >= 0) waiting.splice(at, 1);
+    if (waiting.length > 0) return;
+    const queued = this._queue.findIndex((queuedUrl) => md5Url(queuedUrl) === key);
+    if (queued < 0) return; // Not queued yet, or its job runs: it answers nobody.
+    this._queue.splice(queued, 1);
+    this._pendingCallbacks.delete(key);
+  }
+
   _processQueue(): void {
     while (this._activeCount < this._maxConcurrent && this._queue.length > 0) {
-      void this._handleRequest(this._queue.shift()!);
+      void this._handleRequest(this._queue.pop()!);
     }
   }
 
@@ -115,9 +142,11 @@ export class CacheManager {
         quality: THUMBNAIL_QUALITY,
       });
       const length = await platform().files.length(made);
+      if (length < 1) this._failed.add(key);
       this._answer(key, callbacks, length < 1 ? null : made);
     } catch (error) {
       debugPrint('Error generating thumbnail: ' + errorText(error));
+      this._failed.add(key);
       this._answer(key, callbacks, null);
     } finally {
       this._activeCount -= 1;
@@ -158,19 +187,29 @@ export class _VideoThumbnailWidgetState extends ViewState<VideoThumbnailProps> {
   /** True from creation: a view is made to be shown, and it asks as soon as it is. */
   _isLoading = true;
   private _imageFailed = false;
+  private _callback: ThumbnailCallback | null = null;
 
   /** Asks for the thumbnail; a set-up after an answer has arrived asks nothing. */
   override initState(): void {
     super.initState();
     if (!this._isLoading) return;
     const alive = this.guard();
-    void CacheManager.instance.request(this.props.url, (path) => {
+    const callback: ThumbnailCallback = (path) => {
+      this._callback = null;
       if (!alive()) return;
       this.setState(() => {
         this._isLoading = false;
         this._thumbnailPath = path;
       });
-    });
+    };
+    this._callback = callback;
+    void CacheManager.instance.request(this.props.url, callback);
+  }
+
+  /** A view that goes before its answer takes its request back. */
+  protected override onDispose(): void {
+    if (this._callback !== null) CacheManager.instance.withdraw(this.props.url, this._callback);
+    this._callback = null;
   }
 
   get content(): ThumbnailContent {

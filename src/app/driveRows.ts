@@ -15,12 +15,13 @@ const nameOf = (recording: Recording) => String(recording['name']);
 /** Each drive as its header, then its tiles two to a row; a drive always starts a new row. */
 export function driveRows(drives: readonly Drive[]): GridRow[] {
   const rows: GridRow[] = [];
-  drives.forEach((drive, d) => {
+  drives.forEach((drive) => {
     const list = drive.recordings;
-    rows.push({ kind: 'drive', key: `drive:${d}:${nameOf(list[0]!)}`, drive });
+    rows.push({ kind: 'drive', key: `drive:${nameOf(list[0]!)}`, drive });
     for (let i = 0; i < list.length; i += 2) {
       const cells: [Recording, Recording | null] = [list[i]!, list[i + 1] ?? null];
-      rows.push({ kind: 'tiles', key: `tiles:${d}:${i}:${nameOf(cells[0])}`, cells });
+      // Keyed by the recordings' names, not their places.
+      rows.push({ kind: 'tiles', key: `tiles:${nameOf(cells[0])}`, cells });
     }
   });
   return rows;
