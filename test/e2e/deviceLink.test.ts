@@ -102,11 +102,17 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
       expect(reply.connected).toBe(true);
       expect(reply.host).toBe(lan.deviceIp);
       const lines = reply.lines ?? [];
-      expect(lines.filter((line) => line.trim().startsWith(START_LINE))).toEqual([START_LINE]);
-      // The echo of the typed command holds the start text inside print(...) and did not count;
-      // dash may print its "> " prompts into the middle of echoed lines.
+      // The start is one line; the echo of the typed command (which holds the start text inside
+      // print(...)) is counted there, not logged line by line, and did not count as the start.
+      const started = lines.filter((line) => line.startsWith('Media server up on '));
+      expect(started).toHaveLength(1);
+      expect(started[0]).toMatch(
+        new RegExp(
+          `^Media server up on ${lan.deviceIp.replace(/\./g, '\\.')} \\(start command echoed in [1-9]\\d* lines, not logged\\)$`,
+        ),
+      );
       expect(lines.some((line) => line.replace(/> /g, '').includes(`print('${START_LINE}'`))).toBe(
-        true,
+        false,
       );
     });
 
@@ -228,7 +234,7 @@ describeLan.each(['bash', 'dash'] as UserShell[])(
 
     test('no key text or passphrase reached a diagnostic line or a toast', () => {
       const transcript = transcripts.flat().join('\n');
-      expect(transcript).toContain(START_LINE);
+      expect(transcript).toContain('Media server up on');
       for (const key of Object.values(lan.keys)) {
         expect(transcript).not.toContain(key.passphrase);
         const body = key.privateKey.split('\n')[1] ?? '';

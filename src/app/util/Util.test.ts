@@ -667,14 +667,15 @@ describe('fast reconnect to the last device', () => {
     expect(fakes.tcp.attempts[0]?.host).not.toBe('192.168.1.17');
   });
 
-  test('without a last host the scan runs at once', async () => {
+  test('without a last host the scan runs at once, and stops once the device has logged in', async () => {
     await LastHost.forget();
     fakes.tcp.openHosts = new Set(['192.168.1.17']);
     fakes.ssh.script('192.168.1.17', ok);
 
     await expect(Util.connect()).resolves.not.toBeNull();
     expect(fakes.diagnostics.lines[0]).toBe('My IP address is 192.168.1.2');
-    expect(fakes.tcp.attempts).toHaveLength(254);
+    expect(fakes.tcp.attempts[0]?.host).toBe('192.168.1.1');
+    expect(fakes.tcp.attempts.length).toBeLessThan(254);
   });
 
   test('a preferences store that cannot be read only skips the fast path', async () => {
@@ -695,10 +696,10 @@ describe('fast reconnect to the last device', () => {
     let done = false;
     void Util.connect().then(() => (done = true));
 
-    // One probe of the last host, then three batches of the scan.
+    // One probe of the last host, then three windows of 100 probes (and a 1 ms gathering of answers).
     await jest.advanceTimersByTimeAsync(1500 * 4 - 1);
     expect(done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(2);
     expect(done).toBe(true);
   });
 });

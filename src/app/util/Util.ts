@@ -9,6 +9,7 @@ import {
 import { debugPrint, platform } from '../../platform/platform';
 import { ConnectFailures, type ConnectFailure } from './ConnectFailure';
 import { KeyCache } from './KeyCache';
+import { LoginRace } from './LoginRace';
 import { DevicePairing } from './DevicePairing';
 import { LastHost } from './LastHost';
 import { NetworkBindingUse } from './NetworkBindingUse';
@@ -131,7 +132,11 @@ export class Util {
     return null;
   }
 
-  /** The last device first, then the discovered hosts in order; the first login wins. */
+  /**
+   * The last device first; then the scan, with a login on each host as soon
+   * as its port 22 answers, lowest host first; the first login wins and
+   * ends the scan.
+   */
   private static async _findAndLogIn(
     key: PreparedKey,
     onFailure: (failure: ConnectFailure) => void,
@@ -139,13 +144,47 @@ export class Util {
   ): Promise<SshClient | null> {
     const last = await Util._tryLastHost(key, onFailure);
     if (last.client) return last.client;
-    scanned.hosts = await Util.findIp();
-    for (const host of scanned.hosts ?? []) {
-      if (host === last.refused) continue;
-      const client = await Util._logIn(host, key, onFailure);
-      if (client) return client;
+    const hosts = await Util._hostsToScan();
+    if (hosts === null) {
+      scanned.hosts = null;
+      return null;
     }
-    return null;
+    const race = new LoginRace({
+      probe: async (host) => (await Util._checkPort(host))[0],
+      logIn: (host) =>
+        host === last.refused ? Promise.resolve(null) : Util._logIn(host, key, onFailure),
+    });
+    const { client, open } = await race.run(hosts);
+    scanned.hosts = [...open];
+    Util._printOpen(open);
+    return client;
+  }
+
+  /** Every other host of the phone's /24 in ascending order, or null without a 192.168 address. */
+  private static async _hostsToScan(): Promise<string[] | null> {
+    const myIp = await Util._findMyIp();
+    if (myIp === '') {
+      debugPrint('Could not find local IP address.');
+      return null;
+    }
+    const subnet = Util._extractSubnet(myIp);
+    debugPrint('My IP address is ' + myIp);
+    debugPrint('Subnet to scan is ' + subnet);
+    const hosts: string[] = [];
+    for (let n = 1; n <= LAST_HOST_NUMBER; n++) {
+      const host = subnet + '.' + n;
+      if (host !== myIp) hosts.push(host);
+    }
+    return hosts;
+  }
+
+  private static _printOpen(open: readonly string[]): void {
+    if (open.length === 0) {
+      debugPrint('No open ports found.');
+      return;
+    }
+    debugPrint('Port 22 is open on:');
+    for (const host of open) debugPrint(host);
   }
 
   /** One login as "radur" on `host` with the stored key; a raised failure shows a toast. */
