@@ -1,7 +1,7 @@
 /**
  * The home screen with 2,000 recordings in one period, scrolled from top to
  * bottom in the test renderer: how many thumbnails are made, beside how many
- * tiles asked for one (what a queue that keeps every request makes) and the
+ * tiles were mounted (each of them had one made before) and the
  * aim (the tiles that stayed on screen 300 ms, plus one screen ahead). Run
  * on demand:
  *
@@ -51,11 +51,12 @@ test('scrolling 2,000 recordings top to bottom makes only the thumbnails of tile
   fakes.thumbnails.holdAnswers = true;
   const client = deviceClient(fakes);
   const connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
-  const asked = new Set<string>();
-  const request = CacheManager.instance.request.bind(CacheManager.instance);
-  jest.spyOn(CacheManager.instance, 'request').mockImplementation((url, callback) => {
-    asked.add(url);
-    return request(url, callback);
+  // Every tile that is mounted looks its thumbnail up: before, each of them asked for one.
+  const mounted = new Set<string>();
+  const lookup = CacheManager.instance.lookup.bind(CacheManager.instance);
+  jest.spyOn(CacheManager.instance, 'lookup').mockImplementation((url) => {
+    mounted.add(url);
+    return lookup(url);
   });
   // A minute apart, all in the one period 2024-05-11 ~ 20.
   const start = Date.UTC(2024, 4, 11);
@@ -148,13 +149,14 @@ test('scrolling 2,000 recordings top to bottom makes only the thumbnails of tile
   console.log(
     [
       `recordings ${RECORDINGS}, ${steps} screens flung at one a frame`,
-      'tiles that asked   thumbnails made   aim (stayed 300 ms + a screen ahead)',
-      `${String(asked.size).padStart(16)}   ${String(made).padStart(15)}   ${String(aim).padStart(10)}`,
+      'tiles mounted (each made before)   thumbnails made   aim (stayed 300 ms + a screen ahead)',
+      `${String(mounted.size).padStart(32)}   ${String(made).padStart(15)}   ${String(aim).padStart(10)}`,
     ].join('\n'),
   );
   view.unmount();
   connect.mockRestore();
   jest.clearAllTimers();
   jest.useRealTimers();
-  expect(asked.size).toBeGreaterThan(made);
+  expect(mounted.size).toBeGreaterThan(made);
+  expect(made).toBeLessThanOrEqual(aim);
 });

@@ -52,7 +52,12 @@ describe('ItemCell', () => {
     fakes.thumbnails.holdAnswers = true;
     show(['fcamera.hevc', 'ecamera.hevc', 'qcamera.ts']);
     expect(screen.getByTestId('thumbnailSpinner')).toBeTruthy();
-    await act(flush);
+    // The tile stays long enough to ask for its thumbnail.
+    await act(async () => {
+      await flush();
+      await new Promise((resolve) => setTimeout(resolve, 320));
+      await flush();
+    });
     expect(fakes.thumbnails.heldCount).toBe(1);
     expect(screen.getByTestId('thumbnailSpinner')).toBeTruthy();
     await act(async () => fakes.thumbnails.release());

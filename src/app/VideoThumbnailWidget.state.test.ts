@@ -2,7 +2,12 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
 import { FAKE_JPEG } from '../platform/fake/Recorders';
-import { CacheManager, _VideoThumbnailWidgetState, md5Url } from './VideoThumbnailWidget.state';
+import {
+  CacheManager,
+  THUMBNAIL_DWELL_MS,
+  _VideoThumbnailWidgetState,
+  md5Url,
+} from './VideoThumbnailWidget.state';
 
 const url = (name: string, host = '192.168.0.17') =>
   `http://${host}:9090/realdata/${name}/qcamera.ts`;
@@ -13,6 +18,12 @@ let answers: (string | null)[];
 const record = (path: string | null) => answers.push(path);
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+/** A view stays long enough to ask for its thumbnail. */
+const stay = async () => {
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, THUMBNAIL_DWELL_MS + 20));
+  await settle();
 };
 
 beforeEach(() => {
@@ -174,7 +185,7 @@ describe('CacheManager', () => {
     const second = new _VideoThumbnailWidgetState(props);
     first.initState();
     second.initState();
-    await settle();
+    await stay();
     first.dispose();
     expect(CacheManager.instance._queue).toEqual([url('r1')]);
     second.dispose();
@@ -213,7 +224,7 @@ describe('the view state', () => {
     fakes.thumbnails.holdAnswers = true;
     const first = new _VideoThumbnailWidgetState(props);
     first.initState();
-    await settle();
+    await stay();
     first.dispose();
     fakes.thumbnails.release();
     await settle();
@@ -235,7 +246,17 @@ describe('the view state', () => {
     fakes.thumbnails.outcome = 'fail';
     const view = new _VideoThumbnailWidgetState(props);
     view.initState();
-    await settle();
+    await stay();
     expect(view.content).toEqual({ kind: 'fallback' });
+  });
+
+  test('a view that goes within 300 ms asks for nothing to be made', async () => {
+    const view = new _VideoThumbnailWidgetState(props);
+    view.initState();
+    await settle();
+    view.dispose();
+    await stay();
+    expect(fakes.thumbnails.requests).toEqual([]);
+    expect(CacheManager.instance._pendingCallbacks.size).toBe(0);
   });
 });

@@ -26,6 +26,9 @@ export function md5Url(url: string): string {
   return hex(URI_PARTS.exec(url)?.[5] ?? '');
 }
 
+/** A tile asks for a frame to be made only once it has stayed this long: a fling passes by. */
+export const THUMBNAIL_DWELL_MS = 300;
+
 /** Frames are asked for this high, at this JPEG quality. */
 export const THUMBNAIL_HEIGHT = 100;
 export const THUMBNAIL_QUALITY = 75;
@@ -70,6 +73,18 @@ export class CacheManager {
 
   private static async _pathOf(key: string): Promise<string> {
     return `${await platform().files.temporaryDirectory()}/${key}.jpg`;
+  }
+
+  /** The thumbnail file of `url` when it is already made; null when a job would be needed. */
+  async lookup(url: string): Promise<string | null> {
+    const key = md5Url(url);
+    if (this._failed.has(key)) return null;
+    try {
+      const candidate = await CacheManager._pathOf(key);
+      return (await platform().files.exists(candidate)) ? candidate : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Calls `callback` once, later, with the thumbnail file's path or null. */
@@ -188,11 +203,33 @@ export class _VideoThumbnailWidgetState extends ViewState<VideoThumbnailProps> {
   _isLoading = true;
   private _imageFailed = false;
   private _callback: ThumbnailCallback | null = null;
+  private _dwell: ReturnType<typeof setTimeout> | null = null;
 
-  /** Asks for the thumbnail; a set-up after an answer has arrived asks nothing. */
+  /**
+   * Shows a thumbnail already made at once; otherwise asks for one once the
+   * view has stayed `THUMBNAIL_DWELL_MS`. A set-up after an answer asks nothing.
+   */
   override initState(): void {
     super.initState();
     if (!this._isLoading) return;
+    const alive = this.guard();
+    void CacheManager.instance.lookup(this.props.url).then((path) => {
+      if (!alive() || !this._isLoading) return;
+      if (path !== null) {
+        this.setState(() => {
+          this._isLoading = false;
+          this._thumbnailPath = path;
+        });
+        return;
+      }
+      this._dwell = setTimeout(() => {
+        this._dwell = null;
+        if (alive()) this._ask();
+      }, THUMBNAIL_DWELL_MS);
+    });
+  }
+
+  private _ask(): void {
     const alive = this.guard();
     const callback: ThumbnailCallback = (path) => {
       this._callback = null;
@@ -208,6 +245,8 @@ export class _VideoThumbnailWidgetState extends ViewState<VideoThumbnailProps> {
 
   /** A view that goes before its answer takes its request back. */
   protected override onDispose(): void {
+    if (this._dwell !== null) clearTimeout(this._dwell);
+    this._dwell = null;
     if (this._callback !== null) CacheManager.instance.withdraw(this.props.url, this._callback);
     this._callback = null;
   }
