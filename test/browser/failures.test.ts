@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { StoredKeys } from '../../src/app/StoredKeys';
-import { findChromium, openPreview, poll, type PreviewSession } from './previewPage';
+import { findChromium, poll, previewForSuite } from './previewPage';
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
@@ -18,19 +18,10 @@ function visible(page: Page, testId: string) {
 }
 
 suite('failures in the desktop preview', () => {
-  let session: PreviewSession;
-
-  beforeAll(async () => {
-    session = await openPreview(executablePath!);
-    await session.page.getByTestId('itemCell').first().waitFor({ timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = previewForSuite(executablePath ?? '');
 
   test('a wrong passphrase: a lasting line that says what to do, a retry, and the list back after the fix', async () => {
-    const { page, preview } = session;
+    const { page, preview } = session();
     const passphrase = preview.credentials.values.get(StoredKeys.sshPassphrase)!;
     preview.credentials.values.set(StoredKeys.sshPassphrase, 'not the passphrase');
     await page.getByTestId('connectionButton').click();
@@ -46,7 +37,7 @@ suite('failures in the desktop preview', () => {
     // It stays: no timer takes it away.
     await page.waitForTimeout(4_000);
     await expect(line.isVisible()).resolves.toBe(true);
-    await session.shot('home-connect-failure');
+    await session().shot('home-connect-failure');
 
     preview.credentials.values.set(StoredKeys.sshPassphrase, passphrase);
     await page.getByTestId('retryButton').click();
@@ -55,7 +46,7 @@ suite('failures in the desktop preview', () => {
   });
 
   test('a stream that cannot be opened says so, offers a retry, and its close button leaves', async () => {
-    const { page } = session;
+    const { page } = session();
     // The link to the device fails for this one stream.
     const stream = '**/fcamera.hevc*';
     await page.route(stream, (route) => route.abort());
@@ -63,7 +54,7 @@ suite('failures in the desktop preview', () => {
     const failure = page.getByTestId('streamFailureLine');
     await failure.waitFor({ timeout: 20_000 });
     await expect(failure.textContent()).resolves.toContain('영상을 열지 못했습니다');
-    await session.shot('player-stream-failure');
+    await session().shot('player-stream-failure');
     await page.getByTestId('streamRetryButton').click();
     await failure.waitFor({ timeout: 20_000 });
 

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { findChromium, openPreview, poll, type PreviewSession } from './previewPage';
+import { findChromium, poll, previewForSuite } from './previewPage';
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
@@ -24,19 +24,10 @@ const selected = (page: Page, tab: number) =>
   page.getByTestId(`tab-${tab}`).getAttribute('aria-selected');
 
 suite('the home screen in the desktop preview', () => {
-  let session: PreviewSession;
-
-  beforeAll(async () => {
-    session = await openPreview(executablePath!);
-    await session.page.getByTestId('itemCell').first().waitFor({ timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = previewForSuite(executablePath ?? '');
 
   test('the refresh button fetches the listing again and keeps the selected tab', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('tab-1').click();
     await poll(() => selected(page, 1)).toBe('true');
     let listings = 0;
@@ -52,7 +43,7 @@ suite('the home screen in the desktop preview', () => {
   });
 
   test('a refresh that fails keeps the list on screen and says so', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.route(LISTING, (route) => route.abort());
     await page.getByTestId('refreshButton').click();
     const notice = page.getByTestId('refreshFailed');
@@ -61,14 +52,14 @@ suite('the home screen in the desktop preview', () => {
       '목록을 새로 고치지 못했습니다. 보이는 목록은 이전 것입니다.',
     );
     await expect(visible(page, 'itemCell').isVisible()).resolves.toBe(true);
-    await session.shot('home-refresh-failed');
+    await session().shot('home-refresh-failed');
     await page.unroute(LISTING);
     await page.getByTestId('refreshButton').click();
     await notice.waitFor({ state: 'detached', timeout: 30_000 });
   });
 
   test('the scroll-to-top button is labelled, belongs to its tab and leaves the tiles uncovered', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('tab-0').click();
     const grid = visible(page, 'grid-0');
     await grid.hover();
@@ -79,7 +70,7 @@ suite('the home screen in the desktop preview', () => {
     // The grid, and so every tile in it, ends above the strip that holds the button.
     const gridBox = (await grid.boundingBox())!;
     expect(gridBox.y + gridBox.height).toBeLessThanOrEqual(box.y);
-    await session.shot('home-scroll-top');
+    await session().shot('home-scroll-top');
 
     await page.getByTestId('tab-1').click();
     await poll(() => button.count()).toBe(0);
@@ -90,14 +81,14 @@ suite('the home screen in the desktop preview', () => {
   });
 
   test('tapping the host asks before it disconnects; cancel keeps the session', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('connectionButton').click();
     await page.getByText('블랙박스와의 연결을 끊을까요?').waitFor({ timeout: 10_000 });
     await page.getByTestId('disconnectCancel').click();
     await poll(() => page.getByText('블랙박스와의 연결을 끊을까요?').count()).toBe(0);
     await expect(visible(page, 'itemCell').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('connectionButton').textContent()).resolves.toContain(
-      session.preview.lan.deviceIp,
+      session().preview.lan.deviceIp,
     );
   });
 });

@@ -6,9 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { findChromium, openPreview, poll, type PreviewSession } from './previewPage';
+import { findChromium, poll, previewForSuite, videos } from './previewPage';
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
@@ -16,36 +14,16 @@ if (!executablePath) console.log('SKIPPED browser layer: no chromium on PATH (se
 
 jest.setTimeout(90_000);
 
-/** Position and paused flag of every video element on the page. */
-function videos(page: Page) {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('video')).map((v) => ({
-      time: v.currentTime,
-      paused: v.paused,
-      width: v.clientWidth,
-    })),
-  );
-}
-
 suite('players and downloads in the desktop preview', () => {
-  let session: PreviewSession;
-
-  beforeAll(async () => {
-    session = await openPreview(executablePath!);
-    await session.page.getByTestId('itemCell').first().waitFor({ timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = previewForSuite(executablePath ?? '');
 
   test('the picture opens the player: the stream plays, the controls hide and a tap brings them back', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('picture').first().click();
     await poll(async () => (await videos(page))[0]?.time! > 0.5).toBe(true);
     expect((await videos(page))[0]).toMatchObject({ paused: false, width: 412 });
     await expect(page.getByTestId('durationText').textContent()).resolves.not.toBe('01:00');
-    await session.shot('player');
+    await session().shot('player');
     // The controls hide by themselves, unless the short sample has ended first (then they stay).
     const ended = () => page.getByRole('button', { name: '처음부터 다시 재생' }).count();
     await poll(
@@ -63,7 +41,7 @@ suite('players and downloads in the desktop preview', () => {
   });
 
   test('a file menu saves the converted file into the download folder', async () => {
-    const { page, preview } = session;
+    const { page, preview } = session();
     await page.getByTestId('downloadButton').first().click();
     const item = page.locator('[data-testid^="download-"][data-testid$=".hevc"]').first();
     const device = (await item.getAttribute('data-testid'))!.slice('download-'.length);
@@ -85,13 +63,13 @@ suite('players and downloads in the desktop preview', () => {
   });
 
   test('multi-play fetches every camera and plays them together, one above the other', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('multiPlayButton').first().click();
     const ok = page.getByText('확인');
     if (await ok.isVisible().catch(() => false)) await ok.click();
     await poll(async () => (await videos(page)).length >= 2, 30_000).toBe(true);
     await poll(async () => (await videos(page)).every((v) => !v.paused && v.time > 0.3)).toBe(true);
-    await session.shot('multiPlayer');
+    await session().shot('multiPlayer');
     await page.getByTestId('playPauseButton').click();
     await poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
     await page.getByTestId('closeButton').click();

@@ -6,23 +6,12 @@
  */
 import type { Page } from 'playwright-core';
 
-import { PHONE, findChromium, openPreview, poll, type PreviewSession } from './previewPage';
+import { PHONE, findChromium, poll, previewForSuite, videos } from './previewPage';
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
 
 jest.setTimeout(120_000);
-
-function videos(page: Page) {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('video')).map((v) => ({
-      time: v.currentTime,
-      duration: v.duration,
-      paused: v.paused,
-      ended: v.ended,
-    })),
-  );
-}
 
 /** The first element with `testId` on the tab shown (the pager keeps the others in the page). */
 function visible(page: Page, testId: string) {
@@ -41,19 +30,10 @@ async function close(page: Page): Promise<void> {
 }
 
 suite('players as shown in the desktop preview', () => {
-  let session: PreviewSession;
-
-  beforeAll(async () => {
-    session = await openPreview(executablePath!);
-    await session.page.getByTestId('itemCell').first().waitFor({ timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = previewForSuite(executablePath ?? '');
 
   test('a pause pressed while the stream opens holds: the stream opens paused', async () => {
-    const { page } = session;
+    const { page } = session();
     await visible(page, 'picture').click();
     await page.getByRole('button', { name: '일시정지' }).click();
     await page.getByRole('button', { name: '재생', exact: true }).waitFor();
@@ -69,7 +49,7 @@ suite('players as shown in the desktop preview', () => {
   });
 
   test('at the end the button offers a replay, and one press plays from the start', async () => {
-    const { page } = session;
+    const { page } = session();
     await visible(page, 'picture').click();
     await poll(async () => ((await videos(page))[0]?.time ?? 0) > 0.3).toBe(true);
     await showControls(page);
@@ -78,7 +58,7 @@ suite('players as shown in the desktop preview', () => {
     const replay = page.getByRole('button', { name: '처음부터 다시 재생' });
     await replay.waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('playerControls').isVisible()).resolves.toBe(true);
-    await session.shot('player-at-end');
+    await session().shot('player-at-end');
     await replay.click();
     await poll(async () => {
       const [video] = await videos(page);
@@ -89,7 +69,7 @@ suite('players as shown in the desktop preview', () => {
   });
 
   test("multi-play in landscape: cameras side by side, none cut off, each labelled, on the longest camera's axis", async () => {
-    const { page } = session;
+    const { page } = session();
     await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
     try {
       await visible(page, 'multiPlayButton').click();
@@ -119,7 +99,7 @@ suite('players as shown in the desktop preview', () => {
       const longest = Math.max(...(await videos(page)).map((v) => Math.trunc(v.duration)));
       const mmss = `${String(Math.trunc(longest / 60)).padStart(2, '0')}:${String(longest % 60).padStart(2, '0')}`;
       await expect(page.getByTestId('durationText').textContent()).resolves.toBe(mmss);
-      await session.shot('multiPlayer-landscape');
+      await session().shot('multiPlayer-landscape');
       await close(page);
     } finally {
       await page.setViewportSize(PHONE);

@@ -84,6 +84,41 @@ export async function openPreview(
   };
 }
 
+/**
+ * One preview for a whole suite: opened before its first test, with the
+ * recordings listed, and closed after its last. Gives each test the session.
+ *
+ *   const session = previewForSuite(executablePath);
+ *   test('…', async () => { const { page } = session(); … });
+ */
+export function previewForSuite(executablePath: string): () => PreviewSession {
+  let session: PreviewSession | null = null;
+  beforeAll(async () => {
+    session = await openPreview(executablePath);
+    await session.page.getByTestId('itemCell').first().waitFor({ timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => {
+    if (session === null) throw new Error('the preview did not open');
+    return session;
+  };
+}
+
+/** Every video element on the page: position, length, state and width. */
+export function videos(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('video')).map((v) => ({
+      time: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      ended: v.ended,
+      width: v.clientWidth,
+    })),
+  );
+}
+
 /** Retries `probe` until its value meets the expectation, as the page catches up; fails after `ms`. */
 export function poll<T>(probe: () => Promise<T> | T, ms = 20_000) {
   return {

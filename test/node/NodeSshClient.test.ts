@@ -24,12 +24,24 @@ const LOOPBACK = '127.0.0.1';
 const PASSPHRASE = 'correct horse';
 
 const hostKey = utils.generateKeyPairSync('ed25519');
-const userKey = utils.generateKeyPairSync('ed25519', {
-  passphrase: PASSPHRASE,
-  cipher: 'aes256-ctr',
-  rounds: 4,
-});
+const userKey = encryptedKey();
 const otherKey = utils.generateKeyPairSync('ed25519');
+
+/**
+ * An encrypted ed25519 key. ssh2's generator writes one that neither it nor
+ * ssh-keygen can read about once in 300 encrypted keys, so a fixture that
+ * does not read back is made again.
+ */
+function encryptedKey(): { private: string; public: string } {
+  for (let attempt = 0; ; attempt++) {
+    const key = utils.generateKeyPairSync('ed25519', {
+      passphrase: PASSPHRASE,
+      cipher: 'aes256-ctr',
+      rounds: 4,
+    });
+    if (!(utils.parseKey(key.private, PASSPHRASE) instanceof Error) || attempt >= 5) return key;
+  }
+}
 const allowed = utils.parseKey(userKey.public) as ParsedKey;
 const hostFingerprint = createHash('sha256')
   .update((utils.parseKey(hostKey.public) as ParsedKey).getPublicSSH())
