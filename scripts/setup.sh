@@ -52,7 +52,7 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 # The device link's core targets JVM 17; an older JDK cannot build it.
-java_major() { java -XshowSettings:properties -version 2>&1 | sed -n 's/^ *java.specification.version = //p'; }
+java_major() { java -version 2>&1 | sed -n 's/^[^"]*version "\([0-9]*\).*/\1/p' | head -n 1; }
 if ! command -v java >/dev/null 2>&1 || ! command -v mvn >/dev/null 2>&1; then
   echo "setup: the device link's JVM tests need java (17 or later) and mvn; missing:" \
     "$(command -v java >/dev/null 2>&1 || printf 'java ')$(command -v mvn >/dev/null 2>&1 || printf 'mvn')" >&2
