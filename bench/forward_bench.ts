@@ -27,7 +27,7 @@ import {
   type NodeSshSettings,
 } from '../src/platform/node/NodeSshClient';
 import { SESSION_CONNECTED } from '../src/platform/ports';
-import { freePort, startMediaServer } from '../test/support/mediaServerProcess';
+import { freePort, startMediaServer, stopChild } from '../test/support/mediaServerProcess';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -144,12 +144,7 @@ async function startSshd(dir: string, publicKey: string): Promise<Sshd> {
   return {
     port,
     pid: child.pid!,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopChild(child),
   };
 }
 

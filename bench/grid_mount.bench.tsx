@@ -9,11 +9,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from '../src/app/HomePage';
-import { HttpServerManager } from '../src/app/HttpServerManager';
-import { CacheManager } from '../src/app/VideoThumbnailWidget.state';
-import { Util } from '../src/app/util/Util';
 import { installFakePlatform } from '../src/platform/fake/fakePlatform';
-import { START_LINE, deviceClient, entry, serveListing } from '../test/support/homeFixtures';
+import { START_LINE, entry, serveListing, setUpHome } from '../test/support/homeFixtures';
 import { initTestLocalization } from '../test/support/localized';
 
 jest.setTimeout(120_000);
@@ -25,14 +22,8 @@ beforeAll(async () => {
 
 /** Mounts the home screen over a listing of `count` recordings; gives tiles mounted and ms to the grid. */
 async function mount(count: number): Promise<{ tiles: number; ms: number }> {
-  jest.useFakeTimers({ doNotFake: ['performance'] });
-  const fakes = installFakePlatform();
-  HttpServerManager._resetForTests();
-  CacheManager._resetForTests();
-  fakes.credentials.values.set('ssh_private_key', 'KEY');
+  const { fakes, client, restore } = setUpHome({ doNotFake: ['performance'] });
   fakes.thumbnails.holdAnswers = true;
-  const client = deviceClient(fakes);
-  const connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
   serveListing(
     fakes,
     Array.from({ length: count }, (_, i) =>
@@ -55,9 +46,7 @@ async function mount(count: number): Promise<{ tiles: number; ms: number }> {
   await act(() => jest.advanceTimersByTimeAsync(1_000));
   const tiles = screen.queryAllByTestId('itemCell').length;
   view.unmount();
-  connect.mockRestore();
-  jest.clearAllTimers();
-  jest.useRealTimers();
+  restore();
   return { tiles, ms };
 }
 

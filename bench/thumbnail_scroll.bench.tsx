@@ -12,16 +12,14 @@ import { FlatList } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from '../src/app/HomePage';
-import { HttpServerManager } from '../src/app/HttpServerManager';
 import { CacheManager } from '../src/app/VideoThumbnailWidget.state';
-import { Util } from '../src/app/util/Util';
 import { installFakePlatform } from '../src/platform/fake/fakePlatform';
 import {
   MEDIA_BASE,
   START_LINE,
-  deviceClient,
   entry,
   serveListing,
+  setUpHome,
 } from '../test/support/homeFixtures';
 import { initTestLocalization } from '../test/support/localized';
 
@@ -43,14 +41,8 @@ beforeAll(async () => {
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 test('scrolling 2,000 recordings top to bottom makes only the thumbnails of tiles that stayed', async () => {
-  jest.useFakeTimers({ doNotFake: ['performance'] });
-  const fakes = installFakePlatform();
-  HttpServerManager._resetForTests();
-  CacheManager._resetForTests();
-  fakes.credentials.values.set('ssh_private_key', 'KEY');
+  const { fakes, client, restore } = setUpHome({ doNotFake: ['performance'] });
   fakes.thumbnails.holdAnswers = true;
-  const client = deviceClient(fakes);
-  const connect = jest.spyOn(Util, 'connect').mockImplementation(async () => client);
   // Every tile that is mounted looks its thumbnail up: before, each of them asked for one.
   const mounted = new Set<string>();
   const lookup = CacheManager.instance.lookup.bind(CacheManager.instance);
@@ -154,9 +146,7 @@ test('scrolling 2,000 recordings top to bottom makes only the thumbnails of tile
     ].join('\n'),
   );
   view.unmount();
-  connect.mockRestore();
-  jest.clearAllTimers();
-  jest.useRealTimers();
+  restore();
   expect(mounted.size).toBeGreaterThan(made);
   expect(made).toBeLessThanOrEqual(aim);
 });

@@ -1,10 +1,11 @@
-import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import type { Fakes } from '../platform/fake/fakePlatform';
 import { FakeStreamServer } from '../platform/fake/FakeStreamServer';
 import { FAKE_DOWNLOADS } from '../platform/fake/MemoryFileSystem';
 import { _DownloadDialogState } from './DownloadDialog.state';
 import { partialPath } from './util/fetchToFile';
 import { initTestLocalization } from '../../test/support/localized';
 import { breakEveryTry } from '../../test/support/streamBreaks';
+import { installStreamedFakes, settle } from '../../test/support/streamedFakes';
 
 const URL = 'http://192.168.0.17:9090/realdata/2024-03-05--14-07-00--0/fcamera.hevc';
 const NAME = 'fcamera-20240305_1407.mp4';
@@ -14,19 +15,9 @@ const SAVED = `${FAKE_DOWNLOADS}/${NAME}`;
 let fakes: Fakes;
 beforeAll(() => initTestLocalization());
 let server: FakeStreamServer;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakes = installFakePlatform();
-  server = new FakeStreamServer();
-  fakes.http.streamServer = server;
-});
+beforeEach(() => ({ fakes, server } = installStreamedFakes()));
 
 afterEach(() => jest.useRealTimers());
-
-/** Lets every pending step run. */
-const settle = async () => {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-};
 
 function show(params: { fileName?: string; share?: boolean } = {}) {
   let closes = 0;

@@ -1,8 +1,9 @@
-import { installFakePlatform, type Fakes } from '../platform/fake/fakePlatform';
+import type { Fakes } from '../platform/fake/fakePlatform';
 import { FakeStreamServer, type StreamedExchange } from '../platform/fake/FakeStreamServer';
 import { _MultiDownloadDialogState } from './MultiDownloadDialog.state';
 import { initTestLocalization } from '../../test/support/localized';
 import { breakEveryTry } from '../../test/support/streamBreaks';
+import { installStreamedFakes, settle } from '../../test/support/streamedFakes';
 
 const BASE = 'http://192.168.0.17:9090/realdata/2024-05-20--12-35-01--0/';
 const NAMES = ['dcamera.hevc', 'ecamera.hevc', 'fcamera.hevc'];
@@ -11,18 +12,9 @@ const TEMP = '/tmp/app';
 let fakes: Fakes;
 beforeAll(() => initTestLocalization());
 let server: FakeStreamServer;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakes = installFakePlatform();
-  server = new FakeStreamServer();
-  fakes.http.streamServer = server;
-});
+beforeEach(() => ({ fakes, server } = installStreamedFakes()));
 
 afterEach(() => jest.useRealTimers());
-
-const settle = async () => {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-};
 
 function show(fileNames: readonly string[] = NAMES) {
   const completed: (readonly string[])[] = [];

@@ -52,9 +52,10 @@ export function deviceClient(fakes: Fakes): FakeSshClient {
 /**
  * A fresh fake platform under fake timers, with a stored key and a login
  * that gives the device client; `restore` undoes the timers and the stub.
+ * Benchmarks pass `{ doNotFake: ['performance'] }` to keep a real clock.
  */
-export function setUpHome() {
-  jest.useFakeTimers();
+export function setUpHome(timers?: Parameters<typeof jest.useFakeTimers>[0]) {
+  jest.useFakeTimers(timers);
   const fakes = installFakePlatform();
   HttpServerManager._resetForTests();
   CacheManager._resetForTests();

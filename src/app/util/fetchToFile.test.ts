@@ -1,6 +1,7 @@
-import { installFakePlatform, type Fakes } from '../../platform/fake/fakePlatform';
+import type { Fakes } from '../../platform/fake/fakePlatform';
 import { FakeStreamServer, type StreamedExchange } from '../../platform/fake/FakeStreamServer';
 import { fetchToFile, partialPath, type FetchOutcome } from './fetchToFile';
+import { installStreamedFakes, settle as settleSteps } from '../../../test/support/streamedFakes';
 
 const URL = 'http://192.168.0.17:9090/realdata/seg/fcamera.hevc';
 const PATH = '/tmp/app/fcamera.hevc';
@@ -10,17 +11,10 @@ const NEW_FILE = Uint8Array.from({ length: 300 }, (_, i) => 255 - (i % 200));
 
 let fakes: Fakes;
 let server: FakeStreamServer;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakes = installFakePlatform();
-  server = new FakeStreamServer();
-  fakes.http.streamServer = server;
-});
+beforeEach(() => ({ fakes, server } = installStreamedFakes()));
 afterEach(() => jest.useRealTimers());
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
+const settle = () => settleSteps(30);
 
 /** Starts a transfer; the test answers its requests through `server`. */
 function start() {
