@@ -54,10 +54,11 @@ suite('players and downloads in the desktop preview', () => {
     expect(saved).toMatch(/\.mp4$/);
     const bytes = fs.readFileSync(path.join(preview.downloadsDir, saved));
     expect(bytes.subarray(4, 8).toString()).toBe('ftyp');
-    expect(fs.readdirSync(preview.downloadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
+    // The saved name appears before the save has removed its hidden copy: look once it is done.
     await poll(() => page.getByTestId('downloadStatus').textContent()).toBe(
       `다운로드 폴더에 저장됨: ${saved}`,
     );
+    expect(fs.readdirSync(preview.downloadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
     await page.getByTestId('downloadClose').click();
     await page.getByTestId('downloadStatus').waitFor({ state: 'detached' });
   });
